@@ -1,0 +1,51 @@
+// The build's settings: one place, read from the environment with defaults that
+// point at the local backend started by `npm start`.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { PageSettings } from './page-settings';
+
+export type { PageSettings };
+
+export interface BuildSettings extends PageSettings {
+  /** Update server address; the manifest is at "/pos-updates/version.json" under it. */
+  updateServer: string;
+  /** Full path of the Chromium executable, or "" to look it up on PATH. */
+  chromiumPath: string;
+}
+
+export const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8000';
+
+const stripSlash = (s: string): string => s.replace(/\/+$/, '');
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
+  const apiOrigin = stripSlash(env.OJU_API_ORIGIN || DEFAULT_BACKEND_ORIGIN);
+  return {
+    apiOrigin,
+    webOrigin: stripSlash(env.OJU_WEB_ORIGIN || apiOrigin),
+    updateServer: stripSlash(env.OJU_UPDATE_SERVER || 'http://127.0.0.1:8090'),
+    wechatMchId: env.OJU_WECHAT_MCH_ID ?? '',
+    chromiumPath: env.OJU_CHROMIUM || '',
+  };
+}
+
+export function pageSettings(s: BuildSettings = loadSettings()): PageSettings {
+  return { apiOrigin: s.apiOrigin, webOrigin: s.webOrigin, wechatMchId: s.wechatMchId };
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The Chromium to drive: the setting when given, else the first known name on PATH. */
+export function findChromium(s: BuildSettings = loadSettings(), pathVar = process.env.PATH ?? ''): string | null {
+  if (s.chromiumPath) return existsSync(s.chromiumPath) ? s.chromiumPath : null;
+  for (const dir of pathVar.split(delimiter)) {
+    if (!dir) continue;
+    for (const name of CHROMIUM_NAMES) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+/** Chromium refuses to start as root unless its sandbox is off. */
+export const runningAsRoot = (): boolean => process.getuid?.() === 0;

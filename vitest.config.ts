@@ -1,0 +1,30 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+import { pageSettings } from './config/settings.ts';
+
+const exclude = ['node_modules/**', 'build/**', 'tests/e2e/**'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['{host,backend,protocol,scripts,config,tests/integration}/**/*.test.ts'],
+          exclude,
+        },
+      },
+      {
+        plugins: [react()],
+        define: { __OJU_SETTINGS__: JSON.stringify(pageSettings()) },
+        test: {
+          name: 'web',
+          environment: 'jsdom',
+          include: ['web-app/**/*.test.{ts,tsx}'],
+          exclude,
+        },
+      },
+    ],
+  },
+});
