@@ -25,4 +25,6 @@ if (existsSync(join(root, 'backend', 'main.ts'))) start('backend', ['backend/mai
 if (existsSync(join(root, 'host', 'main.ts'))) start('host', ['host/main.ts']);
 else start('pages', ['scripts/serve-pages.ts']);
 
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => {
+    for (const c of children) c.kill(sig);
+  });
