@@ -5,16 +5,28 @@ import { defineConfig, type Plugin } from 'vite';
 import { pageSettings } from './config/settings.ts';
 
 const root = resolve(import.meta.dirname, 'web-app');
-const outDir = resolve(import.meta.dirname, 'build/web');
+// OJU_WEB_OUT lets the end-to-end setup build a copy against its own backend.
+const outDir = resolve(import.meta.dirname, process.env.OJU_WEB_OUT || 'build/web');
 const assetsDir = resolve(import.meta.dirname, 'assets');
 
-// assets/ (translations, fonts, icon) is served as-is under /assets/.
+// Shipped fonts come from their npm packages rather than from the repository.
+const nm = resolve(import.meta.dirname, 'node_modules');
+export const FONT_FILES: Record<string, string> = {
+  'NotoSansSC-Regular.ttf': `${nm}/@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf`,
+  'NotoSansSC-Bold.ttf': `${nm}/@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf`,
+  'NotoNaskhArabic-Regular.ttf': `${nm}/@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf`,
+  'NotoNaskhArabic-Bold.ttf': `${nm}/@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Bold.ttf`,
+};
+
+// assets/ (translations, icon) is served as-is under /assets/, the fonts under /assets/fonts/.
 function copyAssets(): Plugin {
   return {
     name: 'oju-copy-assets',
     apply: 'build',
     closeBundle() {
-      if (existsSync(assetsDir)) cpSync(assetsDir, resolve(outDir, 'assets'), { recursive: true });
+      const out = resolve(outDir, 'assets');
+      if (existsSync(assetsDir)) cpSync(assetsDir, out, { recursive: true });
+      for (const [name, from] of Object.entries(FONT_FILES)) cpSync(from, resolve(out, 'fonts', name));
     },
   };
 }

@@ -1,9 +1,8 @@
-import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { serveFolder } from '../fixtures/static-server';
 
 test('the built cashier page renders its root', async ({ page }) => {
-  const server = await serveFolder(resolve(import.meta.dirname, '../../build/web'));
+  const server = await serveFolder(process.env.OJU_E2E_WEB!);
   try {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -54,14 +54,15 @@ describe('route stack', () => {
   });
 });
 
+function CountView({ c }: { c: Counter }) {
+  useNotifier(c);
+  return <span>count {c.n}</span>;
+}
+
 describe('ChangeNotifier', () => {
   it('re-renders on every notify of the same mutated object', () => {
     const c = new Counter();
-    function View() {
-      useNotifier(c);
-      return <span>count {c.n}</span>;
-    }
-    render(<View />);
+    render(<CountView c={c} />);
     act(() => c.bump());
     act(() => c.bump());
     expect(screen.getByText('count 2')).toBeTruthy();
