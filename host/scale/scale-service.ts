@@ -241,8 +241,11 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     port.on('data', (chunk: Buffer) => {
       if (this.current(link) && this.port === port) this.serialFramer.push(chunk);
     });
+    let closed = false;
     port.on('close', () => {
-      if (!this.current(link)) return;
+      // A hang-up can be reported by the reader and the writer both.
+      if (closed || !this.current(link)) return;
+      closed = true;
       this._connected = false;
       this.emitStatus('disconnected', 'Port closed');
     });
