@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_GROUPS } from '../protocol/channels';
-import { dataDirFor, HOST_VERSION, type Host, hostPaths, startHost } from './main';
+import { canShowWindows, dataDirFor, HOST_VERSION, type Host, hostPaths, startHost } from './main';
 import { FakeRuntime, type FakeWindow } from './runtime/fake-runtime';
 
 const dirs: string[] = [];
@@ -79,7 +79,7 @@ describe('host start-up', () => {
     const logged: string[] = [];
     const host = await startHost({ runtime: null, paths: hostPaths(dir), webRoot: dir, port: 0, log: (...p) => logged.push(p.join(' ')) });
     hosts.push(host);
-    expect(logged).toContain(`[Main] No display available: the till is served at ${host.localUrl}/ for any browser`);
+    expect(logged).toContain(`[Main] No window can be shown: the till is served at ${host.localUrl}/ for any browser`);
     expect(host.server?.port).toBeGreaterThan(0);
   });
 });
@@ -119,5 +119,18 @@ describe('data folder', () => {
     [{ APPDATA: 'C:\\Users\\k\\AppData\\Roaming' }, 'win32', join('C:\\Users\\k\\AppData\\Roaming', 'OJU-POS')],
   ] as const)('%o on %s is %s', (env, platform, expected) => {
     expect(dataDirFor(env, platform, '/home/kasir')).toBe(expected);
+  });
+});
+
+describe('windows', () => {
+  it.each([
+    [{}, 'linux', false],
+    [{ OJU_HEADLESS: '1' }, 'linux', true],
+    [{ OJU_HEADLESS: 'true' }, 'linux', false],
+    [{ DISPLAY: ':0' }, 'linux', true],
+    [{ WAYLAND_DISPLAY: 'wayland-0' }, 'linux', true],
+    [{}, 'win32', true],
+  ] as const)('%o on %s can be shown: %s', (env, platform, expected) => {
+    expect(canShowWindows(env, platform)).toBe(expected);
   });
 });

@@ -74,7 +74,7 @@ interface PageGlobals {
 
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;
-  /** The web engine; null when there is no display to show windows on. */
+  /** The web engine; null when no window can be shown (no display, no Chromium). */
   runtime: HostRuntime | null;
   paths: HostPaths;
   /** The served folder. */
@@ -198,7 +198,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   for (const g of CHANNEL_GROUPS) registry.registerGroup(g, groups[g]);
 
   if (!runtime) {
-    log(`[Main] No display available: the till is served at ${localUrl()}/ for any browser`);
+    log(`[Main] No window can be shown: the till is served at ${localUrl()}/ for any browser`);
     return { runtime, registry, server, localUrl: localUrl(), mainWindow: () => undefined, quit, closed };
   }
 
@@ -243,7 +243,7 @@ async function main(): Promise<void> {
   const paths = hostPaths(dataDirFor(env));
   const chromium = findChromium(loadSettings(env));
   let runtime: HostRuntime | null = null;
-  if (!canShowWindows(env)) console.log('[Main] No display found.');
+  if (!canShowWindows(env)) console.log('[Main] No display available.');
   else if (!chromium) console.log('[Main] Chromium was not found; install it or set OJU_CHROMIUM.');
   else
     runtime = createRuntime({

@@ -224,7 +224,11 @@ export class ChromiumRuntime implements HostRuntime {
           const echoed = headers.find((h) => h.name.toLowerCase() === 'access-control-allow-origin' && h.value === origin);
           if (!echoed || !own || e.responseErrorReason !== undefined) return session.send('Fetch.continueRequest', { requestId });
           echoed.value = own;
-          return session.send('Fetch.continueResponse', { requestId, responseHeaders: headers });
+          return session.send('Fetch.continueResponse', {
+            requestId,
+            responseCode: e.responseStatusCode,
+            responseHeaders: headers,
+          });
         }
         const own = e.request.headers.Origin;
         if (!own) return session.send('Fetch.continueRequest', { requestId });
@@ -235,8 +239,11 @@ export class ChromiumRuntime implements HostRuntime {
         }));
         return session.send('Fetch.continueRequest', { requestId, headers, interceptResponse: own !== origin });
       };
-      // A request of a window that has just closed cannot be continued any more.
-      answer().catch(() => {});
+      // A request left paused would hang the page: fall back to letting it go as it is. A request of a
+      // window that has just closed cannot be continued at all.
+      answer()
+        .catch(() => session.send('Fetch.continueRequest', { requestId }))
+        .catch(() => {});
     });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
   }
