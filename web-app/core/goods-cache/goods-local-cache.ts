@@ -1,7 +1,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { GoodsRecord } from '../records';
 import { type CachedGoodsRecord, toCachedGoods } from './cached-goods';
-import { openOnce } from './open-once';
+import { openOnce, openedOrNull } from './open-once';
 
 export type { CachedGoodsRecord };
 
@@ -58,12 +58,8 @@ export class GoodsLocalCache {
     return this.opening();
   }
 
-  private async db(): Promise<IDBPDatabase<GoodsDb> | null> {
-    try {
-      return await this.opening();
-    } catch {
-      return null;
-    }
+  private db(): Promise<IDBPDatabase<GoodsDb> | null> {
+    return openedOrNull(this.opening);
   }
 
   /**
