@@ -7,11 +7,11 @@ import { type Server, Socket, createServer } from 'node:net';
 import { SerialPort } from 'serialport';
 import type {
   PluRecord,
-  PluSyncAnswer,
-  ScaleAckAnswer,
-  ScaleCommandAnswer,
-  ScaleConnectAnswer,
+  PluSyncResult,
+  ScaleAckResult,
+  ScaleCommandResult,
   ScaleConnectOptions,
+  ScaleConnectResult,
   ScaleStateAnswer,
   ScaleStatus,
   SerialPortEntry,
@@ -30,6 +30,12 @@ import {
 } from './plu.ts';
 
 export type ScaleTransport = 'serial' | 'tcp' | 'tcp-server';
+
+type Succeeded<T> = { success: true } & T;
+type ScaleConnectAnswer = Succeeded<ScaleConnectResult>;
+type ScaleCommandAnswer = Succeeded<ScaleCommandResult>;
+type ScaleAckAnswer = Succeeded<ScaleAckResult>;
+type PluSyncAnswer = Succeeded<PluSyncResult>;
 
 export const DEFAULT_SCALE_PORT = 4001;
 export const GREETING_DELAY_MS = 200;
