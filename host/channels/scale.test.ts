@@ -20,7 +20,7 @@ afterEach(async () => {
 function setUp(window?: FakeWindow) {
   service = new ScaleService({ defaultPort: 0 });
   const registry = new ChannelRegistry(() => LOCAL);
-  registry.registerGroup('scale', (r) => registerScaleIPC(r, service, () => window));
+  registry.registerGroup('scale', (r) => registerScaleIPC(r, () => window, service));
   return (channel: string, ...args: unknown[]) => registry.dispatch(page, channel, args);
 }
 

@@ -14,11 +14,15 @@ async function answer<T extends object>(run: () => T | Promise<T>): Promise<Brid
   }
 }
 
+/**
+ * Registers the scale group on the host's one `ScaleService` (made here unless given) and answers it, so
+ * that the host can close the link at shut-down.
+ */
 export function registerScaleIPC(
   registry: ChannelRegistry,
-  service: ScaleService,
   mainWindow: () => HostWindow | undefined,
-): void {
+  service: ScaleService = new ScaleService(),
+): ScaleService {
   service.on('weight', (reading) => void pushTo(mainWindow(), 'scale:weight', reading));
   service.on('status', (status) => void pushTo(mainWindow(), 'scale:status', status));
 
@@ -30,4 +34,5 @@ export function registerScaleIPC(
   registry.handle('scale:zero', () => answer(() => service.zero()));
   registry.handle('scale:configure13DigitBarcode', () => answer(() => service.configure13DigitWeightBarcode()));
   registry.handle('scale:syncPlu', (_sender, record) => answer(() => service.syncPlu(record ?? {})));
+  return service;
 }
