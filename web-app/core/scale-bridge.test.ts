@@ -73,10 +73,15 @@ describe('ScaleBridge', () => {
     expect(seen).toEqual({ weight: 0, stable: false, stableWeight: 0, unit: 'kg' });
     host.emitWeight(null);
     expect(bridge.lastReading).toEqual({ weight: 0, stable: false, stableWeight: 0, unit: 'kg' });
+    let changes = 0;
+    const stop = bridge.onChange(() => changes++);
     host.emitStatus({ message: 'x' });
     host.emitStatus({ status: 'listening', message: 'Listening for scale on TCP 4001' });
     expect(statuses.slice(1)).toEqual([{ status: 'disconnected' }, { status: 'listening' }]);
     expect(bridge.lastStatus).toEqual({ status: 'listening' });
+    stop();
+    host.emitWeight({ weight: 1 });
+    expect(changes).toBe(2);
   });
 
   it('does not listen to the host before the first successful connect', async () => {

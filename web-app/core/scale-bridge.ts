@@ -97,6 +97,14 @@ export class ScaleBridge {
     return this._lastStatus;
   }
 
+  /** Calls `listener` after every new reading or status, for widgets that redraw from the last values. */
+  onChange(listener: () => void): () => void {
+    const stops = [this.weightStream.subscribe(listener), this.statusStream.subscribe(listener)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
   private group(): ScaleGroup | null {
     try {
       const bridge = (globalThis as Record<string, unknown>)[BRIDGE_NAME] as { scale?: unknown } | undefined;
