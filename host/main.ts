@@ -8,9 +8,11 @@ import { findChromium, loadSettings, runningAsRoot } from '../config/settings';
 import { CHANNEL_GROUPS, type ChannelGroup } from '../protocol/channels';
 import { BINDING_NAME, bridgeScript } from './bridge-script';
 import { registerAppIPC } from './channels/app';
+import { registerScaleIPC } from './channels/scale';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
 import { createRuntime, type HostRuntime, type HostWindow } from './runtime';
+import type { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
 
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
@@ -184,8 +186,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
   }
 
   // 8. The channel groups, in this order; a group without handlers yet answers "no handler".
+  let scaleService: ScaleService | undefined;
   const groups: Record<ChannelGroup, (r: ChannelRegistry) => void> = {
-    scale: () => {},
+    scale: (r) => {
+      scaleService = registerScaleIPC(r, () => mainWindow);
+    },
     printer: () => {},
     window: (r) => {
       if (runtime) registerWindowIPC(r, runtime);
@@ -204,7 +209,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   runtime.onAllWindowsClosed(() => {
     void (async () => {
-      // 1. Scale disconnect, awaited — added with the scale service.
+      // 1.
+      if (scaleService?.connected) await scaleService.disconnect();
       // 2. Customer display closed — added with the display.
       // 3.
       void server?.close();
@@ -215,7 +221,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
   runtime.onBeforeQuit(() => {
     // 1. Crash flag deleted — added with the updater.
     // 2. Customer display closed — added with the display.
-    // 3. Scale disconnect started, not awaited — added with the scale service.
+    // 3.
+    if (scaleService?.connected) void scaleService.disconnect();
   });
 
   runtime.exposeBinding(BINDING_NAME, (sender, channel, args) => registry.dispatch(sender, channel, args));

@@ -2,27 +2,24 @@
 // its answer, typed once for both sides.
 import type { BridgeResult } from './bridge-result';
 import type { PrinterListAnswer } from './printer';
+import type {
+  PluRecord,
+  PluSyncResult,
+  ScaleAckResult,
+  ScaleCommandResult,
+  ScaleConnectOptions,
+  ScaleConnectResult,
+  ScaleStateAnswer,
+  ScaleStatus,
+  SerialPortEntry,
+  WeightReading,
+} from './scale';
 import type { SlideSettings, SlideUpdate, SlideUpload } from './slides';
 import type { UpdateCheckAnswer, UpdateProgress } from './updater';
 
 export type { BridgeResult };
 
-// Minimal stand-ins for the scale group's records and the cart snapshot; the records of the scale
-// service and of the cart model replace them.
-export type ScaleConnectOptionsStandIn = Record<string, unknown>;
-export interface WeightReadingStandIn {
-  weight: number;
-  stable: boolean;
-  stableWeight: number;
-  unit: string;
-}
-export interface ScaleStatusStandIn {
-  status: string;
-  message: string;
-}
-export type SerialPortEntryStandIn = Record<string, unknown>;
-export type PluRecordStandIn = Record<string, unknown>;
-export type ScaleCommandAnswerStandIn = Record<string, unknown>;
+// Minimal stand-in for the cart snapshot; the record of the cart model replaces it.
 /** The cart snapshot travels as its JSON text. */
 export type CartSnapshotTextStandIn = string;
 
@@ -33,14 +30,14 @@ interface Req<A extends unknown[], R> {
 
 /** Requests: the page sends the arguments and awaits the answer. */
 export interface RequestChannels {
-  'scale:listPorts': Req<[], BridgeResult<{ ports: SerialPortEntryStandIn[] }>>;
-  'scale:connect': Req<[options: ScaleConnectOptionsStandIn], BridgeResult<Record<string, unknown>>>;
+  'scale:listPorts': Req<[], BridgeResult<{ ports: SerialPortEntry[] }>>;
+  'scale:connect': Req<[options?: ScaleConnectOptions], BridgeResult<ScaleConnectResult>>;
   'scale:disconnect': Req<[], BridgeResult>;
-  'scale:getStatus': Req<[], { connected: boolean; weight: WeightReadingStandIn }>;
-  'scale:tare': Req<[], BridgeResult<{ transport: string }>>;
-  'scale:zero': Req<[], BridgeResult<{ transport: string }>>;
-  'scale:configure13DigitBarcode': Req<[], ScaleCommandAnswerStandIn>;
-  'scale:syncPlu': Req<[record: PluRecordStandIn], BridgeResult<{ response?: unknown; plu?: unknown; name?: string }>>;
+  'scale:getStatus': Req<[], ScaleStateAnswer>;
+  'scale:tare': Req<[], BridgeResult<ScaleCommandResult>>;
+  'scale:zero': Req<[], BridgeResult<ScaleCommandResult>>;
+  'scale:configure13DigitBarcode': Req<[], BridgeResult<ScaleAckResult>>;
+  'scale:syncPlu': Req<[record?: PluRecord], BridgeResult<PluSyncResult>>;
   'printer:list': Req<[], PrinterListAnswer>;
   'printer:test': Req<[request: { printerName: string }], BridgeResult>;
   'printer:openDrawer': Req<[], BridgeResult<{ message: string }>>;
@@ -71,8 +68,8 @@ export interface OneWayChannels {
 
 /** Pushes: the host sends a payload to one window. */
 export interface PushChannels {
-  'scale:weight': WeightReadingStandIn;
-  'scale:status': ScaleStatusStandIn;
+  'scale:weight': WeightReading;
+  'scale:status': ScaleStatus;
   'update:progress': UpdateProgress;
   'customer:update': CartSnapshotTextStandIn;
   'slides:update': SlideUpdate;

@@ -3,15 +3,12 @@
 import type {
   CartSnapshotTextStandIn,
   OneWayChannel,
-  PluRecordStandIn,
   PushChannel,
   PushChannels,
   RequestAnswer,
   RequestChannel,
-  ScaleConnectOptionsStandIn,
-  ScaleStatusStandIn,
-  WeightReadingStandIn,
 } from './channels';
+import type { PluRecord, ScaleConnectOptions, ScaleStatus, WeightReading } from './scale';
 import type { SlideSettings, SlideUpdate, SlideUpload } from './slides';
 import type { UpdateProgress } from './updater';
 
@@ -21,17 +18,17 @@ type Unsubscribe = () => void;
 export interface HostBridge {
   scale: {
     listPorts(): Answer<'scale:listPorts'>;
-    connect(options: ScaleConnectOptionsStandIn): Answer<'scale:connect'>;
+    connect(options: ScaleConnectOptions): Answer<'scale:connect'>;
     disconnect(): Answer<'scale:disconnect'>;
     getStatus(): Answer<'scale:getStatus'>;
     tare(): Answer<'scale:tare'>;
     zero(): Answer<'scale:zero'>;
     configure13DigitBarcode(): Answer<'scale:configure13DigitBarcode'>;
-    syncPlu(record: PluRecordStandIn): Answer<'scale:syncPlu'>;
+    syncPlu(record: PluRecord): Answer<'scale:syncPlu'>;
     /** Cannot be undone. */
-    onWeight(callback: (reading: WeightReadingStandIn) => void): void;
+    onWeight(callback: (reading: WeightReading) => void): void;
     /** Cannot be undone. */
-    onStatus(callback: (status: ScaleStatusStandIn) => void): void;
+    onStatus(callback: (status: ScaleStatus) => void): void;
   };
   printer: {
     list(): Answer<'printer:list'>;

@@ -58,38 +58,25 @@ export interface PluRecord {
   [field: string]: unknown;
 }
 
-export interface BridgeFailure {
-  success: false;
-  error: string;
-}
-
-export interface ScalePortsAnswer {
-  success: true;
-  ports: SerialPortEntry[];
-}
-
-/** Connect's answer: serial adds nothing; a TCP client adds where it connected; a listener adds `listening`. */
-export interface ScaleConnectAnswer {
-  success: true;
+/** Connect's data fields: serial adds none; a TCP client adds where it connected; a listener adds `listening`. */
+export interface ScaleConnectResult {
   transport?: 'tcp' | 'tcp-server';
   host?: string;
   port?: number;
   listening?: true;
 }
 
-/** Answer of a raw command (tare, zero): which link carried it. */
-export interface ScaleCommandAnswer {
-  success: true;
+/** Which link carried a raw command (tare, zero); a listener's accepted scale counts as "tcp". */
+export interface ScaleCommandResult {
   transport: 'tcp' | 'serial';
 }
 
-/** Answer of a command the scale acknowledges; `response` is the acknowledgement line. */
-export interface ScaleAckAnswer {
-  success: true;
+/** A command the scale acknowledged; `response` is its acknowledgement line. */
+export interface ScaleAckResult {
   response: string;
 }
 
-export interface PluSyncAnswer extends ScaleAckAnswer {
+export interface PluSyncResult extends ScaleAckResult {
   plu: string;
   name: string;
 }
@@ -98,36 +85,4 @@ export interface PluSyncAnswer extends ScaleAckAnswer {
 export interface ScaleStateAnswer {
   connected: boolean;
   weight: WeightReading;
-}
-
-/** The scale's request channels: argument and answer of each. */
-export interface ScaleRequestChannels {
-  'scale:listPorts': { arg: undefined; answer: ScalePortsAnswer | BridgeFailure };
-  'scale:connect': { arg: ScaleConnectOptions; answer: ScaleConnectAnswer | BridgeFailure };
-  'scale:disconnect': { arg: undefined; answer: { success: true } | BridgeFailure };
-  'scale:getStatus': { arg: undefined; answer: ScaleStateAnswer };
-  'scale:tare': { arg: undefined; answer: ScaleCommandAnswer | BridgeFailure };
-  'scale:zero': { arg: undefined; answer: ScaleCommandAnswer | BridgeFailure };
-  'scale:configure13DigitBarcode': { arg: undefined; answer: ScaleAckAnswer | BridgeFailure };
-  'scale:syncPlu': { arg: PluRecord | undefined; answer: PluSyncAnswer | BridgeFailure };
-}
-
-/** The scale's pushes to the main window. */
-export interface ScalePushChannels {
-  'scale:weight': WeightReading;
-  'scale:status': ScaleStatus;
-}
-
-/** The `scale` group of `hostBridge` as the pages see it. */
-export interface ScaleBridgeGroup {
-  listPorts(): Promise<ScalePortsAnswer | BridgeFailure>;
-  connect(options: ScaleConnectOptions): Promise<ScaleConnectAnswer | BridgeFailure>;
-  disconnect(): Promise<{ success: true } | BridgeFailure>;
-  getStatus(): Promise<ScaleStateAnswer>;
-  tare(): Promise<ScaleCommandAnswer | BridgeFailure>;
-  zero(): Promise<ScaleCommandAnswer | BridgeFailure>;
-  configure13DigitBarcode(): Promise<ScaleAckAnswer | BridgeFailure>;
-  syncPlu(record: PluRecord): Promise<PluSyncAnswer | BridgeFailure>;
-  onWeight(callback: (reading: WeightReading) => void): void;
-  onStatus(callback: (status: ScaleStatus) => void): void;
 }

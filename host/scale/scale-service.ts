@@ -7,11 +7,11 @@ import { type Server, Socket, createServer } from 'node:net';
 import { SerialPort } from 'serialport';
 import type {
   PluRecord,
-  PluSyncAnswer,
-  ScaleAckAnswer,
-  ScaleCommandAnswer,
-  ScaleConnectAnswer,
+  PluSyncResult,
+  ScaleAckResult,
+  ScaleCommandResult,
   ScaleConnectOptions,
+  ScaleConnectResult,
   ScaleStateAnswer,
   ScaleStatus,
   SerialPortEntry,
@@ -30,6 +30,12 @@ import {
 } from './plu.ts';
 
 export type ScaleTransport = 'serial' | 'tcp' | 'tcp-server';
+
+type Succeeded<T> = { success: true } & T;
+type ScaleConnectAnswer = Succeeded<ScaleConnectResult>;
+type ScaleCommandAnswer = Succeeded<ScaleCommandResult>;
+type ScaleAckAnswer = Succeeded<ScaleAckResult>;
+type PluSyncAnswer = Succeeded<PluSyncResult>;
 
 export const DEFAULT_SCALE_PORT = 4001;
 export const GREETING_DELAY_MS = 200;
@@ -203,7 +209,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     return this.attempt === attempt;
   }
 
-  private async connectSerial(options: ScaleConnectOptions, link: object): Promise<ScaleConnectAnswer> {
+  private async connectSerial(options: ScaleConnectOptions, attempt: object): Promise<ScaleConnectAnswer> {
     const path = String(options.path ?? '').trim();
     if (path === '') throw new Error('COM port path is required');
     const port = new SerialPort({
@@ -224,7 +230,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     try {
       await opened;
     } catch (error) {
-      if (this.live(link)) {
+      if (this.live(attempt)) {
         this.port = undefined;
         this._connected = false;
         this.emitStatus('error', messageOf(error));
@@ -234,23 +240,23 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
       this.portOpening = undefined;
     }
     // Superseded while opening: whoever superseded it closes the port, and this connect has already failed.
-    if (!this.live(link)) throw new Error(SUPERSEDED);
+    if (!this.live(attempt)) throw new Error(SUPERSEDED);
     this._connected = true;
     this.stability.reset();
     this.serialFramer.clear();
     port.on('data', (chunk: Buffer) => {
-      if (this.current(link) && this.port === port) this.serialFramer.push(chunk);
+      if (this.current(attempt) && this.port === port) this.serialFramer.push(chunk);
     });
     let closed = false;
     port.on('close', () => {
       // A hang-up can be reported by the reader and the writer both.
-      if (closed || !this.current(link)) return;
+      if (closed || !this.current(attempt)) return;
       closed = true;
       this._connected = false;
       this.emitStatus('disconnected', 'Port closed');
     });
     port.on('error', (error) => {
-      if (!this.current(link)) return;
+      if (!this.current(attempt)) return;
       this._connected = false;
       this.emitStatus('error', messageOf(error));
     });
@@ -306,12 +312,12 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     if (this.socket === socket) this.tcpFramer.clear();
   }
 
-  private connectTcpServer(options: ScaleConnectOptions, link: object): Promise<ScaleConnectAnswer> {
+  private connectTcpServer(options: ScaleConnectOptions, attempt: object): Promise<ScaleConnectAnswer> {
     const port = options.port === undefined || options.port === null ? this.defaultPort : parsePort(options.port);
     if (port === null) throw new Error('Invalid TCP listener port');
     const host = String(options.host ?? '').trim() || '0.0.0.0';
     const server = createServer((socket) => {
-      if (this.current(link)) this.acceptTcpSocket(socket);
+      if (this.current(attempt)) this.acceptTcpSocket(socket);
       else socket.destroy();
     });
     this.server = server;
