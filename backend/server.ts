@@ -8,7 +8,7 @@ import { type Db, openDatabase } from './db/database';
 import { installAuthGuard } from './http/auth';
 import { installErrorHandlers } from './http/errors';
 import { installTransport } from './http/transport';
-import { registerRoutes } from './routes';
+import { type RouteArea, registerRoutes } from './routes';
 
 export interface ServerOptions {
   /** SQLite file; its folder also holds media/ and thumbs/ unless given. */
@@ -21,6 +21,8 @@ export interface ServerOptions {
   payments?: PaymentOptions;
   /** Fastify request logging; off in tests. */
   logger?: boolean;
+  /** Areas registered after the built-in ones (tests probe the guard through them). */
+  extraAreas?: RouteArea[];
 }
 
 export const API_PREFIX = '/api/v1';
@@ -50,7 +52,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installTransport(app);
   installErrorHandlers(app);
   installAuthGuard(app);
-  await app.register(registerRoutes, { prefix: API_PREFIX });
+  await app.register(async (api) => {
+    await registerRoutes(api);
+    for (const area of options.extraAreas ?? []) await area(api);
+  }, { prefix: API_PREFIX });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
