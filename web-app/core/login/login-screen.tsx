@@ -40,7 +40,7 @@ function Header() {
     <>
       <Box component="img" src="/assets/app_icon.png" alt="" sx={{ width: 48, height: 48, borderRadius: 2, alignSelf: 'center' }} />
       <Typography variant="h5" sx={{ textAlign: 'center', fontWeight: 700 }}>
-        {APP_TITLE}
+        {tr(APP_TITLE)}
       </Typography>
     </>
   );
