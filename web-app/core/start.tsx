@@ -5,10 +5,8 @@ import { CartModel } from './cart-model';
 import { CustomerDisplayBridge } from './customer-display-bridge';
 import { DarkModeFlag, applyDarkThemeCss, decideDarkMode, readStoredDarkMode } from './dark-mode';
 import { LocaleController } from './locale-controller';
+import { receiptPrinter } from './receipt';
 import { TranslationService } from './translation';
-
-// The receipt printer's paper size is loaded here once the receipt printer lands.
-async function loadPaperSize(): Promise<void> {}
 
 /** The page's entry: each step finishes before the next, and the cart exists before any page shows. */
 export async function startWebApp(container: HTMLElement | null = document.getElementById('root')): Promise<void> {
@@ -16,7 +14,7 @@ export async function startWebApp(container: HTMLElement | null = document.getEl
   const root = createRoot(container);
 
   ApiClient.instance.loadSession();
-  await loadPaperSize();
+  await receiptPrinter.loadPaperSize();
   await TranslationService.instance.loadTranslations();
 
   const locale = new LocaleController();
