@@ -5,7 +5,6 @@ import type {
   OneWayChannel,
   PluRecordStandIn,
   PushChannel,
-  PushChannels,
   RequestAnswer,
   RequestChannel,
   ScaleConnectOptionsStandIn,
@@ -147,5 +146,3 @@ export const BRIDGE_LAYOUT: Layout = {
     request: oneWay('slides:request'),
   },
 };
-
-export type PushPayload<C extends PushChannel> = PushChannels[C];
