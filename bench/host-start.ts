@@ -3,9 +3,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, runningAsRoot } from '../config/settings';
-import { hostPaths, startHost } from '../host/main';
-import { createRuntime } from '../host/runtime';
+import { findChromium } from '../config/settings';
+import { hostPaths, hostRuntime, startHost } from '../host/main';
 
 // What counts as the login page being there: the page root's first element.
 const LOGIN_SELECTOR = '#root > *';
@@ -26,14 +25,7 @@ const times: number[] = [];
 try {
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    const runtime = createRuntime({
-      executablePath,
-      profileDir: paths.profileDir,
-      headless: true,
-      sandbox: !runningAsRoot(),
-      args: ['--disable-gpu-sandbox'],
-    });
-    const host = await startHost({ runtime, paths, webRoot: paths.builtinWeb, port: 0, log: () => {} });
+    const host = await startHost({ runtime: hostRuntime(executablePath, paths, true), paths, webRoot: paths.builtinWeb, port: 0, log: () => {} });
     const main = host.mainWindow();
     if (!main) throw new Error('no main window');
     // Wait until the element exists, then for the frame that draws it. (No named functions in here:

@@ -239,6 +239,17 @@ export async function startHost(o: HostOptions): Promise<Host> {
   return { runtime, registry, server, localUrl: localUrl(), mainWindow: () => mainWindow, quit, closed };
 }
 
+/** The runtime over this machine's Chromium with the host's switches; the sandbox is off only as root. */
+export function hostRuntime(executablePath: string, paths: HostPaths, headless: boolean): HostRuntime {
+  return createRuntime({
+    executablePath,
+    profileDir: paths.profileDir,
+    headless,
+    sandbox: !runningAsRoot(),
+    args: ['--disable-gpu-sandbox', '--hide-crash-restore-bubble'],
+  });
+}
+
 /** Whether windows can be shown: a display, or headless on request. */
 export function canShowWindows(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): boolean {
   if (env.OJU_HEADLESS === '1' || platform !== 'linux') return true;
@@ -252,14 +263,7 @@ async function main(): Promise<void> {
   let runtime: HostRuntime | null = null;
   if (!canShowWindows(env)) console.log('[Main] No display available.');
   else if (!chromium) console.log('[Main] Chromium was not found; install it or set OJU_CHROMIUM.');
-  else
-    runtime = createRuntime({
-      executablePath: chromium,
-      profileDir: paths.profileDir,
-      headless: env.OJU_HEADLESS === '1',
-      sandbox: !runningAsRoot(),
-      args: ['--disable-gpu-sandbox', '--hide-crash-restore-bubble'],
-    });
+  else runtime = hostRuntime(chromium, paths, env.OJU_HEADLESS === '1');
   // Until first run fills `current`, the packaged web files are served.
   const host = await startHost({ env, runtime, paths, webRoot: paths.builtinWeb });
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void host.quit());

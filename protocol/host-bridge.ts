@@ -4,7 +4,6 @@ import type {
   CartSnapshotTextStandIn,
   OneWayChannel,
   PushChannel,
-  PushChannels,
   RequestAnswer,
   RequestChannel,
 } from './channels';
@@ -144,5 +143,3 @@ export const BRIDGE_LAYOUT: Layout = {
     request: oneWay('slides:request'),
   },
 };
-
-export type PushPayload<C extends PushChannel> = PushChannels[C];

@@ -46,7 +46,6 @@ class ChromiumWindow implements HostWindow {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly id: number,
     readonly page: Page,
     readonly session: CDPSession,
     private readonly windowId: number,
@@ -120,26 +119,23 @@ export class ChromiumRuntime implements HostRuntime {
   private readonly bindings: [string, MessageHandler][] = [];
   private origin: string | undefined;
   private open: ChromiumWindow[] = [];
-  private nextId = 1;
   private quitting: Promise<void> | undefined;
   private readonly allClosed: Listener[] = [];
   private readonly beforeQuit: Listener[] = [];
 
   constructor(private readonly options: ChromiumRuntimeOptions) {}
 
+  // The scripts, bindings and the rewrite are installed when Chromium starts and on every window.
   addInitScript(source: string): void {
     this.scripts.push(source);
-    void this.context?.addInitScript({ content: source });
   }
 
   exposeBinding(name: string, handler: MessageHandler): void {
     this.bindings.push([name, handler]);
-    if (this.context) void this.installBinding(this.context, name, handler);
   }
 
   setOriginRewrite(origin: string): void {
     this.origin = origin;
-    for (const w of this.open) void this.hookOrigin(w.session, origin).catch(() => {});
   }
 
   private async installBinding(context: BrowserContext, name: string, handler: MessageHandler): Promise<void> {
@@ -196,11 +192,10 @@ export class ChromiumRuntime implements HostRuntime {
   async openWindow(o: WindowOptions): Promise<HostWindow> {
     const first = !this.context;
     const page = this.context ? await this.addWindow(this.context, o) : await this.launch(o);
-    const context = this.context as unknown as BrowserContext;
-    const session = await context.newCDPSession(page);
+    const session = await page.context().newCDPSession(page);
     if (this.origin) await this.hookOrigin(session, this.origin);
     const { windowId } = await session.send('Browser.getWindowForTarget');
-    const win = new ChromiumWindow(this.nextId++, page, session, windowId);
+    const win = new ChromiumWindow(page, session, windowId);
     if (!first) await win.update(() => ({ x: o.x, y: o.y, width: o.width, height: o.height }));
     this.open.push(win);
     page.on('close', () => this.forget(win));

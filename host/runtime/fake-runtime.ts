@@ -23,7 +23,6 @@ export class FakeWindow implements HostWindow {
   private readonly closedListeners: Listener[] = [];
 
   constructor(
-    readonly id: number,
     readonly options: WindowOptions,
     private readonly onClose: (w: FakeWindow) => void,
   ) {
@@ -81,7 +80,6 @@ export class FakeRuntime implements HostRuntime {
   origin: string | undefined;
   quits = 0;
   private open: FakeWindow[] = [];
-  private nextId = 1;
   private readonly allClosed: Listener[] = [];
   private readonly activate: Listener[] = [];
   private readonly beforeQuit: Listener[] = [];
@@ -105,7 +103,7 @@ export class FakeRuntime implements HostRuntime {
 
   async openWindow(options: WindowOptions): Promise<FakeWindow> {
     this.calls.push(`openWindow ${options.title}`);
-    const w = new FakeWindow(this.nextId++, options, (closed) => this.forget(closed));
+    const w = new FakeWindow(options, (closed) => this.forget(closed));
     this.open.push(w);
     return w;
   }

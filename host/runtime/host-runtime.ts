@@ -32,7 +32,6 @@ export interface Display {
 
 /** One open window. Its operations run one after another, in the order they were asked for. */
 export interface HostWindow {
-  readonly id: number;
   /** Navigates the window; completes when the page has loaded. */
   load(url: string): Promise<void>;
   /** Runs `fn` in the page with `arg` (structured-clonable) and answers its result. */
@@ -60,9 +59,9 @@ export type MessageHandler = (sender: MessageSender, channel: unknown, args: unk
 export interface HostRuntime {
   /** Runs in every page of every window before the page's own scripts. Set before the first window. */
   addInitScript(source: string): void;
-  /** Exposes `name` as a function in every page; a call reaches `handler` with its sender. */
+  /** Exposes `name` as a function in every page; a call reaches `handler` with its sender. Set before the first window. */
   exposeBinding(name: string, handler: MessageHandler): void;
-  /** From now on, a non-empty "Origin" header on any request of any window is replaced by `origin`. */
+  /** A non-empty "Origin" header on any request of any window is replaced by `origin`. Set before the first window. */
   setOriginRewrite(origin: string): void;
   /** Opens a window on a placeholder page, with the init scripts, the binding and the header hook. */
   openWindow(options: WindowOptions): Promise<HostWindow>;

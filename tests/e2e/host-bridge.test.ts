@@ -115,3 +115,24 @@ test('pushes reach every subscription; a throwing callback is logged; unsubscrib
     'last 20',
   ]);
 });
+
+test("Chromium's reload keys are held back: a reload would lose the cart", async () => {
+  const prevented = await t.main.evaluate(() => {
+    const page = globalThis as unknown as {
+      dispatchEvent(e: unknown): boolean;
+      KeyboardEvent: new (type: string, init: Record<string, unknown>) => { defaultPrevented: boolean };
+    };
+    return [
+      { key: 'F5' },
+      { key: 'r', ctrlKey: true },
+      { key: 'R', ctrlKey: true, shiftKey: true },
+      { key: 'r' },
+      { key: 'F4' },
+    ].map((init) => {
+      const e = new page.KeyboardEvent('keydown', { ...init, cancelable: true, bubbles: true });
+      page.dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+  }, undefined);
+  expect(prevented).toEqual([true, true, true, false, false]);
+});

@@ -89,3 +89,29 @@ test('a reload writes "oju_version" and the drag style again', async () => {
   }, undefined).catch(() => {});
   await expect.poll(read).toEqual({ version: '3.1.4', styles: 1 });
 });
+
+test('the runtime lists the displays and clears the caches but not local storage', async () => {
+  const { host, main } = t;
+  const runtime = host.runtime!;
+  const displays = await runtime.displays();
+  expect(displays).toHaveLength(1);
+  expect(displays[0].width).toBeGreaterThan(0);
+
+  interface Caching {
+    caches: { open(n: string): Promise<unknown>; keys(): Promise<string[]> };
+    localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
+  }
+  const before = await main.evaluate(async () => {
+    const page = globalThis as unknown as Caching;
+    await page.caches.open('pages');
+    page.localStorage.setItem('pos_lang', 'ug');
+    return page.caches.keys();
+  }, undefined);
+  expect(before).toEqual(['pages']);
+  await runtime.clearCaches(host.localUrl);
+  const left = await main.evaluate(async () => {
+    const page = globalThis as unknown as Caching;
+    return { caches: await page.caches.keys(), lang: page.localStorage.getItem('pos_lang') };
+  }, undefined);
+  expect(left).toEqual({ caches: [], lang: 'ug' });
+});
