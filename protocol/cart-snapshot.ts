@@ -36,3 +36,6 @@ export interface CartSnapshot extends CartDisplaySnapshot {
   storeName: string;
   appName: string;
 }
+
+/** The JSON text of a `CartSnapshot`: what travels on "customer:push" and "customer:update". */
+export type CartSnapshotText = string;

@@ -1,6 +1,7 @@
 // The bridge's channels: every name the pages send on or the host pushes on, with its arguments and
 // its answer, typed once for both sides.
 import type { BridgeResult } from './bridge-result';
+import type { CartSnapshotText } from './cart-snapshot';
 import type { PrinterListAnswer } from './printer';
 import type {
   PluRecord,
@@ -18,10 +19,6 @@ import type { SlideSettings, SlideUpdate, SlideUpload } from './slides';
 import type { UpdateCheckAnswer, UpdateProgress } from './updater';
 
 export type { BridgeResult };
-
-// Minimal stand-in for the cart snapshot; the record of the cart model replaces it.
-/** The cart snapshot travels as its JSON text. */
-export type CartSnapshotTextStandIn = string;
 
 interface Req<A extends unknown[], R> {
   args: A;
@@ -61,7 +58,7 @@ export interface OneWayChannels {
   'window:maximize': [];
   'window:close': [];
   'window:move': [dx: number, dy: number];
-  'customer:push': [data: CartSnapshotTextStandIn];
+  'customer:push': [data: CartSnapshotText];
   'customer:request': [];
   'slides:request': [];
 }
@@ -71,7 +68,7 @@ export interface PushChannels {
   'scale:weight': WeightReading;
   'scale:status': ScaleStatus;
   'update:progress': UpdateProgress;
-  'customer:update': CartSnapshotTextStandIn;
+  'customer:update': CartSnapshotText;
   'slides:update': SlideUpdate;
   'slides:settings': SlideSettings;
 }

@@ -1,12 +1,12 @@
 // The `hostBridge` object that the host gives every page of its windows, and the layout from which
 // the bridge script builds it.
 import type {
-  CartSnapshotTextStandIn,
   OneWayChannel,
   PushChannel,
   RequestAnswer,
   RequestChannel,
 } from './channels';
+import type { CartSnapshotText } from './cart-snapshot';
 import type { PluRecord, ScaleConnectOptions, ScaleStatus, WeightReading } from './scale';
 import type { SlideSettings, SlideUpdate, SlideUpload } from './slides';
 import type { UpdateProgress } from './updater';
@@ -52,11 +52,11 @@ export interface HostBridge {
     move(dx: number, dy: number): void;
   };
   customer: {
-    push(data: CartSnapshotTextStandIn): void;
+    push(data: CartSnapshotText): void;
     open(): Answer<'customer:open'>;
     close(): Answer<'customer:close'>;
     isOpen(): Answer<'customer:isOpen'>;
-    onUpdate(callback: (data: CartSnapshotTextStandIn) => void): Unsubscribe;
+    onUpdate(callback: (data: CartSnapshotText) => void): Unsubscribe;
     request(): void;
   };
   slides: {

@@ -44,7 +44,7 @@ describe('scale channels', () => {
   });
 
   it('connects and pushes every reading and status change to the main window', async () => {
-    const window = new FakeWindow(1, { title: 'OJU POS', background: '#000', width: 1280, height: 800 }, () => {});
+    const window = new FakeWindow({ title: 'OJU POS', background: '#000', width: 1280, height: 800 }, () => {});
     const send = setUp(window);
     const peer = await startNetworkScale();
     cleanups.push(peer.close);

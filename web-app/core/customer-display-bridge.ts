@@ -1,25 +1,12 @@
 import type { CartDisplaySnapshot, CartSnapshot } from '../../protocol/cart-snapshot';
 import type { CartModel } from './cart-model';
+import { hostBridge } from './host-bridge';
 
 export const APP_NAME = 'OJU 超市管理';
 const DEBOUNCE_MS = 120;
 const PUSH_AFTER_OPEN_MS = 300;
 
-/** The part of the host's bridge this module uses. */
-interface CustomerDisplayGroup {
-  push(text: string): void;
-  open(): Promise<unknown>;
-  close(): Promise<unknown>;
-}
-
-function customerGroup(): CustomerDisplayGroup | null {
-  try {
-    const bridge = (globalThis as { hostBridge?: { customer?: CustomerDisplayGroup } }).hostBridge;
-    return bridge?.customer ?? null;
-  } catch {
-    return null;
-  }
-}
+const customerGroup = () => hostBridge()?.customer ?? null;
 
 const emptySnapshot = (now: number): CartDisplaySnapshot => ({
   items: [],
@@ -72,11 +59,7 @@ export class CustomerDisplayBridge {
   }
 
   isHostAvailable(): boolean {
-    try {
-      return 'hostBridge' in globalThis && (globalThis as { hostBridge?: unknown }).hostBridge != null;
-    } catch {
-      return false;
-    }
+    return hostBridge() !== null;
   }
 
   get storeName(): string {
