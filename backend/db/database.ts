@@ -1,7 +1,7 @@
 // The one database layer. Routes talk to Kysely only (never to a driver), so a second engine
 // (PostgreSQL through `pg`) is a new dialect here and nothing else.
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, type Transaction, SqliteDialect } from 'kysely';
+import { type Expression, Kysely, SqliteDialect, type SqliteDatabase as SqliteDatabaseLike, type SqlBool, type Transaction, sql } from 'kysely';
 import { applyMigrations } from './migrations';
 
 /**
@@ -25,13 +25,33 @@ export interface OpenOptions {
   file: string;
 }
 
+/** The driver prepares every query anew; most are the same few texts, so keep them prepared. */
+function withStatementCache(sqlite: SqliteDatabase.Database, max = 500): SqliteDatabaseLike {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (stmt) {
+        cache.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, stmt);
+      return stmt;
+    },
+  };
+}
+
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase({ file }: OpenOptions): Promise<Db> {
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.pragma('cache_size = -32768');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   await applyMigrations(db as unknown as Kysely<unknown>);
   return db;
 }
@@ -43,4 +63,12 @@ export async function openDatabase({ file }: OpenOptions): Promise<Db> {
  */
 export function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction().execute(fn);
+}
+
+/**
+ * `value` contains the LIKE `pattern` (escaped with a backslash), ignoring case. SQLite's LIKE folds ASCII
+ * case itself and can then read the text straight from a covering index; PostgreSQL needs ILIKE here.
+ */
+export function containsText(value: Expression<string>, pattern: string): Expression<SqlBool> {
+  return sql<SqlBool>`${value} like ${pattern} escape '\\'`;
 }
