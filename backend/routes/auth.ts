@@ -43,6 +43,25 @@ export default function auth(app: FastifyInstance): void {
     return ok;
   }
 
+  /** A new token and what both login answers carry. */
+  async function signedIn(
+    role: 'owner' | 'employee',
+    accountId: string,
+    m: { merchant_id: string; shop_name: string; enabled_features: string },
+    keys: readonly string[],
+    isBoss: boolean,
+  ) {
+    return {
+      access_token: await issueToken(ctx, { merchantId: m.merchant_id, role, accountId }),
+      token_type: 'bearer',
+      merchant_id: m.merchant_id,
+      shop_name: m.shop_name,
+      is_boss: isBoss,
+      feature_permissions: groupKeys(keys),
+      enabled_features: parseFeatures(m.enabled_features),
+    };
+  }
+
   app.post<{ Body: { phone: string; password: string; merchant_id: string } }>(
     '/auth/employee-login',
     { config: { auth: 'none' }, schema: { body: bodySchema({ ...credentials, merchant_id: text(64, 1) }, ['phone', 'password', 'merchant_id']) } },
@@ -70,18 +89,11 @@ export default function auth(app: FastifyInstance): void {
         const match = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
         return row && row.active === 1 && match ? row : null;
       });
-      const keys = emp.is_boss === 1 ? [...PERMISSION_KEYS] : parseKeys(emp.keys);
-      const token = await issueToken(ctx, { merchantId: emp.merchant_id, role: 'employee', accountId: emp.id });
+      const boss = emp.is_boss === 1;
       return {
-        access_token: token,
-        token_type: 'bearer',
-        merchant_id: emp.merchant_id,
-        shop_name: emp.shop_name,
+        ...(await signedIn('employee', emp.id, emp, boss ? PERMISSION_KEYS : parseKeys(emp.keys), boss)),
         employee_id: emp.id,
         employee_name: emp.name,
-        is_boss: emp.is_boss === 1,
-        feature_permissions: groupKeys(keys),
-        enabled_features: parseFeatures(emp.enabled_features),
       };
     },
   );
@@ -103,16 +115,7 @@ export default function auth(app: FastifyInstance): void {
       });
       // The till tried the employee login with this phone first; that miss is not a failure.
       await clearFailures(ctx, `emp:${owner.merchant_id}:${phone}`);
-      const token = await issueToken(ctx, { merchantId: owner.merchant_id, role: 'owner', accountId: owner.id });
-      return {
-        access_token: token,
-        token_type: 'bearer',
-        merchant_id: owner.merchant_id,
-        shop_name: owner.shop_name,
-        is_boss: true,
-        feature_permissions: groupKeys(PERMISSION_KEYS),
-        enabled_features: parseFeatures(owner.enabled_features),
-      };
+      return signedIn('owner', owner.id, owner, PERMISSION_KEYS, true);
     },
   );
 
