@@ -1,7 +1,7 @@
 // The one database layer. Routes talk to Kysely only (never to a driver), so a second engine
 // (PostgreSQL through `pg`) is a new dialect here and nothing else.
 import SqliteDatabase from 'better-sqlite3';
-import { type Expression, Kysely, SqliteDialect, type SqliteDatabase as SqliteDatabaseLike, type SqlBool, type Transaction, sql } from 'kysely';
+import { type Expression, Kysely, SqliteDialect, type SqlBool, type Transaction, sql } from 'kysely';
 import { applyMigrations } from './migrations';
 
 /**
@@ -25,20 +25,21 @@ export interface OpenOptions {
   file: string;
 }
 
-/** The driver prepares every query anew; most are the same few texts, so keep them prepared. */
-function withStatementCache(sqlite: SqliteDatabase.Database, max = 500): SqliteDatabaseLike {
-  const cache = new Map<string, SqliteDatabase.Statement>();
+/**
+ * Kysely prepares every statement anew; the same few hundred texts repeat, so they are kept. The
+ * one connection runs one statement at a time, so a kept statement is never in use twice.
+ */
+function cachingStatements(sqlite: SqliteDatabase.Database) {
+  const kept = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => sqlite.close(),
-    prepare(text: string) {
-      let stmt = cache.get(text);
-      if (stmt) {
-        cache.delete(text);
-      } else {
+    prepare: (text: string) => {
+      let stmt = kept.get(text);
+      if (!stmt) {
         stmt = sqlite.prepare(text);
-        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+        if (kept.size >= 500) kept.delete(kept.keys().next().value!);
+        kept.set(text, stmt);
       }
-      cache.set(text, stmt);
       return stmt;
     },
   };
@@ -50,8 +51,10 @@ export async function openDatabase({ file }: OpenOptions): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('cache_size = -32768');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // Checkpoints stall the one connection; fewer, larger ones keep the answer times of a busy shop
+  // even (the log grows to some 40 MB between them).
+  sqlite.pragma('wal_autocheckpoint = 10000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   await applyMigrations(db as unknown as Kysely<unknown>);
   return db;
 }
@@ -66,8 +69,9 @@ export function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T>
 }
 
 /**
- * `value` contains the LIKE `pattern` (escaped with a backslash), ignoring case. SQLite's LIKE folds ASCII
- * case itself and can then read the text straight from a covering index; PostgreSQL needs ILIKE here.
+ * `value` contains the LIKE `pattern` (escaped with a backslash), ignoring case. SQLite's LIKE folds
+ * ASCII case itself and can then read the text straight from a covering index; PostgreSQL needs
+ * ILIKE here.
  */
 export function containsText(value: Expression<string>, pattern: string): Expression<SqlBool> {
   return sql<SqlBool>`${value} like ${pattern} escape '\\'`;
