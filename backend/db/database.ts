@@ -25,13 +25,36 @@ export interface OpenOptions {
   file: string;
 }
 
+/**
+ * Kysely prepares every statement anew; the same few hundred texts repeat, so they are kept. The
+ * one connection runs one statement at a time, so a kept statement is never in use twice.
+ */
+function cachingStatements(sqlite: SqliteDatabase.Database) {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let stmt = kept.get(text);
+      if (!stmt) {
+        stmt = sqlite.prepare(text);
+        if (kept.size >= 500) kept.delete(kept.keys().next().value!);
+        kept.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase({ file }: OpenOptions): Promise<Db> {
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Checkpoints stall the one connection; fewer, larger ones keep the answer times of a busy shop
+  // even (the log grows to some 40 MB between them).
+  sqlite.pragma('wal_autocheckpoint = 10000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   await applyMigrations(db as unknown as Kysely<unknown>);
   return db;
 }
