@@ -104,6 +104,14 @@ describe('POST /sales-orders/', () => {
     expect(Number(next.json.id)).toBeGreaterThan(Number(o.id));
   });
 
+  it('leaves the kilograms of weighed goods untracked when no stock is kept for them', async () => {
+    await shop.server.db.deleteFrom('inventory').where('goods_id', '=', 'apple').execute();
+    const r = await post(shop.tokens.cashier, orderBody([{ goods_id: 'apple', goods_name: '苹果 (0.500kg)', quantity: 1, unit_price: 8, subtotal: 4 }]));
+    expect(r.json.items[0].weight).toBe(0.5);
+    const row = await shop.server.db.selectFrom('inventory').select('quantity').where('goods_id', '=', 'apple').executeTakeFirst();
+    expect(row).toBeUndefined();
+  });
+
   it('sells below stock and records the sale (stock goes negative)', async () => {
     const before = await shop.stock('chips');
     const r = await post(shop.tokens.cashier, orderBody([piece('chips', '薯片', before + 2, 5.5)]));

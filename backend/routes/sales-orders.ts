@@ -133,6 +133,21 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
     warehouseId = await channelWarehouseId(tx, scope);
   }
 
+  // Kilograms are counted only for weighed goods whose stock is kept; the others stay untracked.
+  const weighed = goodsRows.filter((g) => g.is_weighing === 1).map((g) => g.id);
+  const kept =
+    warehouseId && weighed.length
+      ? await tx
+          .selectFrom('inventory')
+          .select('goods_id')
+          .where('data_set', '=', scope.dataSet)
+          .where('merchant_id', '=', scope.merchantId)
+          .where('warehouse_id', '=', warehouseId)
+          .where('goods_id', 'in', weighed)
+          .execute()
+      : [];
+  const untracked = new Set(weighed.filter((id) => !kept.some((k) => k.goods_id === id)));
+
   const day = shopLocalDay(now, timeZone).replaceAll('-', '');
   const counter = await tx
     .insertInto('order_counter')
@@ -184,7 +199,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
     box_price: l.boxPrice === null ? null : moneyToDb(l.boxPrice),
     box_count: l.boxCount,
     cost_price: l.costPrice === null ? null : moneyToDb(l.costPrice),
-    stock_out: warehouseId ? qtyToDb(l.stockOut) : 0,
+    stock_out: warehouseId && !(l.goodsId && untracked.has(l.goodsId)) ? qtyToDb(l.stockOut) : 0,
   }));
   const payments = order.payments.map((p, i) => ({
     data_set: scope.dataSet,
