@@ -1,7 +1,7 @@
 // The one database layer. Routes talk to Kysely only (never to a driver), so a second engine
 // (PostgreSQL through `pg`) is a new dialect here and nothing else.
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, type Transaction, SqliteDialect } from 'kysely';
+import { type Expression, Kysely, SqliteDialect, type SqlBool, type Transaction, sql } from 'kysely';
 import { applyMigrations } from './migrations';
 
 /**
@@ -66,4 +66,13 @@ export async function openDatabase({ file }: OpenOptions): Promise<Db> {
  */
 export function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction().execute(fn);
+}
+
+/**
+ * `value` contains the LIKE `pattern` (escaped with a backslash), ignoring case. SQLite's LIKE folds
+ * ASCII case itself and can then read the text straight from a covering index; PostgreSQL needs
+ * ILIKE here.
+ */
+export function containsText(value: Expression<string>, pattern: string): Expression<SqlBool> {
+  return sql<SqlBool>`${value} like ${pattern} escape '\\'`;
 }

@@ -46,6 +46,8 @@ export interface GoodsTable extends DataSetRow {
   plu_sync_status: string | null;
   plu_sync_error: string | null;
   plu_synced_at: number | null;
+  /** An inactive goods is offered in no channel: deactivating it also deletes its channel_goods rows,
+   * over which the channel lists page. */
   active: number;
 }
 
