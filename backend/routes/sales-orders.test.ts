@@ -163,6 +163,7 @@ describe('POST /sales-orders/', () => {
   });
 
   it.each([
+    ['an order without lines', { items: [], total_amount: 0 }, '订单没有商品'],
     ['lines that do not add up', { total_amount: 7 }, '订单金额与商品小计之和不符'],
     ['a discount beyond the total', { discount: 10 }, '折扣金额无效'],
     ['an unknown customer', { customer_id: 'x_member' }, '客户不存在'],

@@ -86,13 +86,15 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
 
   const posted: PostedOrder = { ...body, items: body.items.map((i) => ({ ...i, goods_id: idText(i.goods_id) })) };
   const ids = [...new Set(posted.items.map((i) => i.goods_id))];
-  const goodsRows = await tx
-    .selectFrom('goods')
-    .select(['id', 'name', 'is_weighing', 'selling_price', 'member_price', 'wholesale_price', 'box_price', 'box_qty', 'purchase_price'])
-    .where('merchant_id', '=', scope.merchantId)
-    .where('data_set', '=', scope.dataSet)
-    .where('id', 'in', ids)
-    .execute();
+  const goodsRows = ids.length
+    ? await tx
+        .selectFrom('goods')
+        .select(['id', 'name', 'is_weighing', 'selling_price', 'member_price', 'wholesale_price', 'box_price', 'box_qty', 'purchase_price'])
+        .where('merchant_id', '=', scope.merchantId)
+        .where('data_set', '=', scope.dataSet)
+        .where('id', 'in', ids)
+        .execute()
+    : [];
   const goods = new Map<string, GoodsPrices>(
     goodsRows.map((g) => [
       g.id,

@@ -53,7 +53,8 @@ describe('seed command', () => {
       env: { ...process.env, OJU_DEMO_PASSWORD: password ?? '' },
     });
 
-  it('prints a generated password once and never again; a given one is not printed', () => {
+  // Three runs of the command line, each starting tsx.
+  it('prints a generated password once and never again; a given one is not printed', { timeout: 60_000 }, () => {
     const dir = mkdtempSync(join(tmpdir(), 'oju-seed-'));
     try {
       const first = seed(join(dir, 'a.sqlite'));
