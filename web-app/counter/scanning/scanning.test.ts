@@ -27,6 +27,11 @@ function cached(g: Partial<CachedGoodsPort> & { goods_id: string; barcode: strin
     box_qty: 0,
     box_price: 0,
     is_weighing: false,
+    category_name: '',
+    plu_number: null,
+    plu_barcode_ident: '49',
+    plu_barcode_mode: 'weight',
+    search_text: '',
     ...g,
   };
 }
