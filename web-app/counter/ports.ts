@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api-client';
 import type { GoodsApi } from '../core/endpoints';
 import type { CachedGoodsRecord, GoodsLocalCache } from '../core/goods-cache/goods-local-cache';
+import type { ScaleBridge } from '../core/scale-bridge';
 
 /**
  * What the till needs from the app's shared services, written as the narrow
@@ -22,17 +23,5 @@ export interface ImageCachePort {
   prefetchAll(urls: string[]): Promise<void>;
 }
 
-export interface WeightReadingPort {
-  weight: number;
-  stable: boolean;
-  stableWeight: number;
-  unit: string;
-}
-
-/** The page side of the scale; absent until the scale link is wired in. */
-export interface ScalePort {
-  readonly lastReading: WeightReadingPort;
-  readonly lastStatus: string;
-  tare(): Promise<boolean>;
-  onChange(listener: () => void): () => void;
-}
+/** The page side of the scale. */
+export type ScalePort = Pick<ScaleBridge, 'lastReading' | 'lastStatus' | 'tare' | 'onChange'>;
