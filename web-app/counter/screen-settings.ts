@@ -1,3 +1,5 @@
+import { settings } from '../core/settings';
+
 /** The till's settings kept in local storage by the device and system pages. */
 export interface ScreenSettings {
   printEnabled: boolean;
@@ -11,8 +13,8 @@ export interface ScreenSettings {
   versionText: string;
 }
 
-/** The shop's usual scale address when none is stored. */
-export const DEFAULT_SCALE_HOST = '192.168.1.100';
+/** The scale address when none is stored: a setting of the build. */
+export const DEFAULT_SCALE_HOST = settings.scaleHost;
 
 /** A whole number written plainly ("3x" and "2.5" are not one). */
 function wholeNumber(v: string | null, fallback: number): number {
