@@ -1,10 +1,11 @@
 // Checkout arithmetic. Every amount here is a whole number of fen, so that tendering exactly
 // the amount shown always passes the cash test and no float noise reaches a comparison.
 
-/** Discount amount D of a subtotal at a percent (0-100), to the fen. */
+import { percentOfFen, toFen } from '../../core/money';
+
+/** Discount amount D of a subtotal at a percent (0-100), to the fen; 0 unless the percent is above 0. */
 export function discountFen(subtotalFen: number, percent: number): number {
-  if (!(percent > 0)) return 0;
-  return Math.round((subtotalFen * percent) / 100);
+  return percent > 0 ? percentOfFen(subtotalFen, percent) : 0;
 }
 
 /** Amount due: subtotal less discount less round-off, never below 0. */
@@ -39,7 +40,7 @@ export function parseTenderedFen(text: string): number {
   const t = text.trim();
   if (!DECIMAL.test(t)) return 0;
   const n = Number(t);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return Number.isFinite(n) ? toFen(n) : 0;
 }
 
 /** "现金收款" is enabled when the tendered amount covers the amount due. */
