@@ -1,0 +1,260 @@
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import CloseIcon from '@mui/icons-material/Close';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Person from '@mui/icons-material/Person';
+import { Box, Button, Chip, Dialog, Divider, IconButton, TextField, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { CartItem } from '../../core/cart-model';
+import { useNotifier } from '../../core/change-notifier';
+import type { MemberInfo } from '../customer/customer-choice';
+import { BackspaceKey, DigitKey, DotKey, QuickAmountKey } from '../keypad/keypad';
+import type { CheckoutSession, MethodTab } from './checkout-session';
+import type { PaymentResult } from './payment-result';
+
+export const WECHAT_GREEN = '#07C160';
+export const ALIPAY_BLUE = '#1677FF';
+const CREDIT_PURPLE = '#7B1FA2';
+
+/** Two decimals of a fen amount. */
+const two = (fen: number): string => (fen / 100).toFixed(2);
+const twoYuan = (yuan: number): string => yuan.toFixed(2);
+
+export interface CheckoutDialogProps {
+  session: CheckoutSession;
+  lines: readonly CartItem[];
+  customerName: string | null;
+  customerPhone: string | null;
+  memberInfo: MemberInfo | null;
+  translate(key: string): string;
+  /** A line's thumbnail; without one, a grey image icon. */
+  thumbnail?(line: CartItem): ReactNode;
+  onClose(result: PaymentResult | null): void;
+}
+
+/** Takes payment for the cart; closes with a payment result, or null when cancelled. */
+export function CheckoutDialog(props: CheckoutDialogProps) {
+  const { session, onClose } = props;
+  useNotifier(session);
+  useNotifier(session.cashField);
+  return (
+    <Dialog open onClose={() => onClose(null)} maxWidth={false} slotProps={{ paper: { sx: { width: 760, height: 640 } } }}>
+      <Box sx={{ display: 'flex', height: '100%', overflow: 'hidden' }}>
+        <CheckoutSummaryPanel {...props} />
+        <Divider orientation="vertical" flexItem />
+        <PaymentAmountPanel {...props} />
+      </Box>
+    </Dialog>
+  );
+}
+
+function Row({ label, value, sx }: { label: ReactNode; value: ReactNode; sx?: object }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', ...sx }}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </Box>
+  );
+}
+
+function memberShare(info: MemberInfo): string {
+  const d = typeof info.level_discount === 'number' ? info.level_discount * 10 : 10;
+  return d.toFixed(1);
+}
+
+const levelText = (info: MemberInfo, t: (k: string) => string): string =>
+  info.level_name === undefined || info.level_name === null || info.level_name === '' ? t('会员') : String(info.level_name);
+
+function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, memberInfo, translate: t, thumbnail, onClose }: CheckoutDialogProps) {
+  const percentText = ` (${s.percent.toFixed(1)}%)`;
+  const tabs: [string, MethodTab, string][] = [
+    ['现金', 'cash', '#455A64'],
+    ['微信扫码收款', 'wechat', WECHAT_GREEN],
+    ['支付宝', 'alipay', ALIPAY_BLUE],
+  ];
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 1 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1, mr: -1 }}>
+        <IconButton aria-label="close" size="small" onClick={() => onClose(null)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {customerName && (
+        <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 1, p: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Person fontSize="small" />
+            <Typography sx={{ fontWeight: 500 }}>{customerName}</Typography>
+            {customerPhone && <Typography sx={{ color: 'text.secondary' }}>{customerPhone}</Typography>}
+          </Box>
+          {memberInfo && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, fontSize: 13 }}>
+              <Chip size="small" color="warning" label={levelText(memberInfo, t)} />
+              <span>折扣: {memberShare(memberInfo)}折</span>
+              <span>积分: {memberInfo.points ?? 0}</span>
+              <span>
+                余额: ¥{typeof memberInfo.balance === 'number' ? memberInfo.balance.toFixed(2) : '0.00'}
+              </span>
+            </Box>
+          )}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        {lines.map((line) => (
+          <Box key={`${String(line.goodsId)}-${line.isBox}-${line.isWeighed}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+            <Box sx={{ width: 28, height: 28, borderRadius: 1, overflow: 'hidden', flexShrink: 0, color: 'grey.500' }}>
+              {(line.imageUrl && thumbnail?.(line)) || <ImageOutlined sx={{ fontSize: 28 }} />}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 13 }}>
+                {line.name}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                {line.quantity} × ¥{twoYuan(line.effectivePrice)}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontSize: 13 }}>¥{twoYuan(line.lineTotal)}</Typography>
+          </Box>
+        ))}
+        <Divider sx={{ my: 0.5 }} />
+        <Row label={t('小计')} value={`¥${two(s.subtotalFen)}`} />
+        {s.discountFen > 0 && <Row label={t('折扣') + percentText} value={`-¥${two(s.discountFen)}`} />}
+        {s.roundOffFen > 0 && <Row label={t('抹零')} value={`-¥${two(s.roundOffFen)}`} />}
+      </Box>
+      <Button variant="outlined" onClick={() => s.roundToYuan()} sx={{ justifyContent: 'space-between' }}>
+        <span>{t('抹零到角')}</span>
+        <Box component="span" sx={{ color: s.roundOffFen > 0 ? 'primary.main' : 'grey.500' }}>
+          -¥ {two(s.roundOffFen)}
+        </Box>
+      </Button>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => s.roundToTenYuan()}>
+          {t('抹零到元')}
+        </Button>
+        {s.roundOffFen > 0 && (
+          <Button color="inherit" onClick={() => s.clearRoundOff()}>
+            {t('清除')}
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {tabs.map(([label, code, colour]) => {
+          const on = s.tab === code;
+          return (
+            <Button
+              key={code}
+              aria-pressed={on}
+              variant="outlined"
+              onClick={() => s.selectTab(code)}
+              sx={{
+                flex: 1,
+                color: on ? colour : 'text.secondary',
+                borderColor: on ? colour : 'divider',
+                bgcolor: on ? `${colour}1A` : undefined,
+              }}
+            >
+              {t(label)}
+            </Button>
+          );
+        })}
+      </Box>
+      <Box sx={{ bgcolor: 'action.hover', borderRadius: 1, p: 1, fontSize: 14 }}>
+        <Row label={t('原价')} value={`¥${two(s.subtotalFen)}`} />
+        <Row
+          label={t('会员优惠') + (s.percent > 0 ? percentText : '')}
+          value={s.discountFen > 0 ? `-¥${two(s.discountFen)}` : '¥0.00'}
+        />
+        {s.roundOffFen > 0 && <Row label={t('抹零')} value={`-¥${two(s.roundOffFen)}`} />}
+        <Divider sx={{ my: 0.5 }} />
+        <Row label={t('应付')} value={`¥${two(s.dueFen)}`} sx={{ fontWeight: 700 }} />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Button
+          color="inherit"
+          startIcon={s.print ? <CheckBox sx={{ color: 'primary.main' }} /> : <CheckBoxOutlineBlank sx={{ color: 'grey.500' }} />}
+          onClick={() => s.togglePrint()}
+        >
+          {t('打印小票')}
+        </Button>
+        <Button color="inherit" onClick={() => onClose(null)}>
+          {t('取消')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t, onClose }: CheckoutDialogProps) {
+  const field = s.cashField;
+  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+  return (
+    <Box sx={{ width: 240, flexShrink: 0, display: 'flex', flexDirection: 'column', p: 1.5, gap: 1, overflowY: 'auto' }}>
+      {memberInfo && (
+        <Box sx={{ bgcolor: 'warning.light', borderRadius: 1, p: 1, display: 'flex', gap: 1, alignItems: 'center', fontSize: 13 }}>
+          <Chip size="small" label={levelText(memberInfo, t)} />
+          {customerName && <span>{customerName}</span>}
+          {memberInfo.discount < 1 && (
+            <span>
+              {Math.round((1 - memberInfo.discount) * 100)}% {t('折扣')}
+            </span>
+          )}
+        </Box>
+      )}
+      <Typography sx={{ fontSize: 13 }}>{t('应收金额')}</Typography>
+      <Typography data-testid="amount-due" sx={{ fontSize: 28, fontWeight: 700 }}>
+        ¥ {two(s.dueFen)}
+      </Typography>
+      <Divider />
+      <Typography sx={{ fontSize: 13 }}>{t('收款金额')}</Typography>
+      <TextField
+        size="small"
+        value={field.text}
+        onChange={(e) => (field.text = e.target.value)}
+        placeholder={t('输入收款金额')}
+        slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } } }}
+      />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 72px)', gap: 0.5, justifyContent: 'center' }}>
+        {keys.map((d) => (
+          <DigitKey key={d} digit={d} field={field} />
+        ))}
+        <DotKey field={field} />
+        <DigitKey digit="0" field={field} />
+        <BackspaceKey field={field} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 0.5, justifyContent: 'space-between' }}>
+        {[5, 10, 20, 50, 100].map((a) => (
+          <QuickAmountKey key={a} amount={a} field={field} />
+        ))}
+      </Box>
+      <Typography data-testid="change" sx={{ color: s.changeFen >= 0 ? 'success.main' : 'error.main' }}>
+        {t('找零')}: ¥ {two(s.changeFen)}
+      </Typography>
+      <Button
+        variant="contained"
+        disabled={!s.cashEnabled}
+        onClick={() => onClose(s.result('cash'))}
+        sx={{ bgcolor: '#1976D2' }}
+      >
+        {t('现金收款')}
+      </Button>
+      <Button variant="contained" sx={{ bgcolor: WECHAT_GREEN }} onClick={() => onClose(s.result('wechat'))}>
+        {t('微信支付')}
+      </Button>
+      <Button variant="contained" sx={{ bgcolor: ALIPAY_BLUE }} onClick={() => onClose(s.result('alipay'))}>
+        {t('支付宝支付')}
+      </Button>
+      {s.creditShown && (
+        <Button
+          variant="contained"
+          disabled={!s.creditEnabled}
+          onClick={() => onClose(s.result('credit'))}
+          sx={{ bgcolor: CREDIT_PURPLE, flexDirection: 'column', lineHeight: 1.2 }}
+        >
+          <span>{t('赊账')}</span>
+          <Box component="span" sx={{ fontSize: 11 }}>
+            {t('剩余额度')}: ¥{(s.creditBalanceFen / 100).toFixed(0)}
+          </Box>
+        </Button>
+      )}
+    </Box>
+  );
+}
