@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CartItemInit } from '../cart-lines';
+import { CartModel } from '../../core/cart-model';
 import type { CachedGoodsPort, JsonMap, ScalePort } from '../ports';
 import { TextFieldModel } from '../text-field';
 import { addGoodsToCart, onScanSubmitted, type SaleContext, tierPrice } from './scanning';
 
 interface Fake extends SaleContext {
-  lines: CartItemInit[];
+  lines: CartModel['items'];
+  cart: CartModel;
   notices: [string, string, number][];
   boxMode: boolean;
   customerType: string | null;
@@ -35,23 +36,18 @@ function fake(opts: {
   search?: (code: string) => Promise<JsonMap[]>;
   label?: (code: string) => Promise<JsonMap | null>;
 } = {}): Fake {
-  const lines: CartItemInit[] = [];
+  const cart = new CartModel();
   const ctx: Fake = {
-    lines,
+    get lines() {
+      return cart.items;
+    },
     notices: [],
     boxMode: false,
     customerType: null,
     memberInfo: null,
     scale: null,
     shown: true,
-    cart: {
-      addItem(item) {
-        const same = lines.find((l) => l.goodsId === item.goodsId && l.isBox === item.isBox);
-        if (!same) lines.push({ ...item });
-        else if (same.weighedQuantity !== null && item.weighedQuantity !== null) same.weighedQuantity += item.weighedQuantity;
-        else same.quantity += item.quantity;
-      },
-    },
+    cart,
     goodsApi: {
       fetchCategories: async () => [],
       fetchPosGoods: vi.fn(async (_p: number, _s: number, search?: string) => (opts.search ? opts.search(search ?? '') : [])),

@@ -1,5 +1,5 @@
 import type { NoticeColour } from '../notices/notice-queue';
-import type { CartItemInit } from '../cart-lines';
+import { CartItem } from '../../core/cart-model';
 import type { GoodsApiPort, GoodsCachePort, JsonMap, ScalePort, TranslatorPort } from '../ports';
 import type { TextFieldModel } from '../text-field';
 import {
@@ -18,7 +18,7 @@ export interface SaleContext {
   readonly boxMode: boolean;
   readonly customerType: string | null;
   readonly memberInfo: unknown | null;
-  readonly cart: { addItem(item: CartItemInit): void };
+  readonly cart: { addItem(item: CartItem): void };
   readonly goodsApi: GoodsApiPort;
   readonly goodsCache: GoodsCachePort;
   /** Absent while the page has no scale link. */
@@ -138,7 +138,7 @@ export function addGoodsToCart(ctx: SaleContext, g: JsonMap, presetQuantity?: nu
     purchasePrice: num(g.purchase_price),
   };
   if (ctx.boxMode && isBoxable(g) && num(g.box_qty) > 0 && num(g.box_price) > 0) {
-    ctx.cart.addItem({
+    ctx.cart.addItem(new CartItem({
       ...base,
       price: num(g.selling_price),
       quantity: 1,
@@ -146,7 +146,7 @@ export function addGoodsToCart(ctx: SaleContext, g: JsonMap, presetQuantity?: nu
       isBox: true,
       boxQty: Math.trunc(num(g.box_qty)),
       boxPrice: num(g.box_price),
-    });
+    }));
     return true;
   }
   let price = num(g.selling_price);
@@ -155,7 +155,7 @@ export function addGoodsToCart(ctx: SaleContext, g: JsonMap, presetQuantity?: nu
     if (tier > 0) price = tier;
   }
   const weighed = isWeighing(g);
-  ctx.cart.addItem({
+  ctx.cart.addItem(new CartItem({
     ...base,
     price,
     quantity: weighed ? 1 : presetQuantity === undefined ? 1 : roundHalfAway(quantity),
@@ -163,7 +163,7 @@ export function addGoodsToCart(ctx: SaleContext, g: JsonMap, presetQuantity?: nu
     isBox: false,
     boxQty: 0,
     boxPrice: 0,
-  });
+  }));
   return true;
 }
 
@@ -186,7 +186,7 @@ export async function addWeighedGoods(ctx: SaleContext, g: JsonMap): Promise<voi
 
 /** A weighed line at the selling price per kg; no stock test applies. */
 export function addWeighedLine(ctx: SaleContext, g: JsonMap, kg: number): void {
-  ctx.cart.addItem({
+  ctx.cart.addItem(new CartItem({
     goodsId: text(g.id),
     name: `${text(g.name)} (${kg.toFixed(3)}kg)`,
     barcode: text(g.barcode),
@@ -201,5 +201,5 @@ export function addWeighedLine(ctx: SaleContext, g: JsonMap, kg: number): void {
     boxQty: 0,
     boxPrice: 0,
     purchasePrice: num(g.purchase_price),
-  });
+  }));
 }

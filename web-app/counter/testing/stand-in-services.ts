@@ -1,0 +1,75 @@
+import { vi } from 'vitest';
+import { CartModel } from '../../core/cart-model';
+import { ChangeNotifier } from '../../core/change-notifier';
+import type { PosServices } from '../pos-screen-state';
+import type { ApiAnswer, CachedGoodsPort, JsonMap } from '../ports';
+
+class Translator extends ChangeNotifier {
+  translate = (k: string) => k;
+}
+
+/** Small stand-ins for the screen's services, answering from in-memory goods. */
+export function standInServices(opts: {
+  goods?: JsonMap[];
+  cached?: CachedGoodsPort[];
+  permissions?: string[];
+  storage?: Record<string, string>;
+} = {}) {
+  const permissions = new Set(opts.permissions ?? []);
+  const goods = opts.goods ?? [];
+  const timers: { fn: () => void; ms: number; cancelled: boolean }[] = [];
+  const services = {
+    cart: new CartModel(),
+    api: {
+      token: 'tok',
+      employeeName: '小王',
+      shopName: 'Shop',
+      get: vi.fn(async (path: string): Promise<ApiAnswer> => {
+        if (path === '/merchant/profile') return { statusCode: 200, data: { shop_name: '测试小店' } };
+        return { statusCode: 200, data: {}, list: [] };
+      }),
+      hasPermission: (k: string) => permissions.has(k),
+      clearSession: vi.fn(),
+    },
+    goodsApi: {
+      fetchCategories: vi.fn(async () => [{ id: 'c1', name: '饮料', channels: '' }]),
+      fetchPosGoods: vi.fn(async (_p: number, _s: number, search?: string) =>
+        search ? goods.filter((g) => g.barcode === search) : goods,
+      ),
+      resolveScaleBarcode: vi.fn(async () => null),
+    },
+    goodsCache: {
+      syncAll: vi.fn(async () => 0),
+      findByBarcode: vi.fn(async (b: string) => opts.cached?.find((c) => c.barcode === b) ?? null),
+    },
+    imageCache: { prefetchAll: vi.fn(async () => {}) },
+    i18n: new Translator(),
+    scale: null,
+    testMode: null,
+    online: { online: true as boolean, startMonitoring: vi.fn() },
+    storage: { getItem: (k: string) => opts.storage?.[k] ?? null },
+    userAgent: 'jsdom',
+    thumbUrl: (u: string) => `http://web.test/api/v1/thumb/?src=${u}&w=200`,
+    replaceRoute: vi.fn(),
+    requestFullscreen: vi.fn(async () => {}),
+    exitFullscreen: vi.fn(async () => {}),
+    isFullscreen: () => false,
+    setTimeout: (fn: () => void, ms: number) => {
+      const t = { fn, ms, cancelled: false };
+      timers.push(t);
+      return t;
+    },
+    clearTimeout: (h: unknown) => {
+      (h as { cancelled: boolean }).cancelled = true;
+    },
+  } satisfies PosServices;
+  /** Runs the timers that are due after `ms` of the fake clock. */
+  const runTimers = (ms: number) => {
+    for (const t of timers.splice(0)) {
+      if (t.cancelled) continue;
+      if (t.ms <= ms) t.fn();
+      else timers.push({ ...t, ms: t.ms - ms });
+    }
+  };
+  return { services, runTimers, timers };
+}
