@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { CartItem } from '../../core/cart-model';
 import { useNotifier } from '../../core/change-notifier';
 import type { MemberInfo } from '../customer/customer-choice';
-import { BackspaceKey, DigitKey, DotKey, QuickAmountKey } from '../keypad/keypad';
+import { backspaceKey, digitKey, dotKey, quickAmountKey } from '../dialogs/keypad';
 import type { CheckoutSession, MethodTab } from './checkout-session';
 import type { PaymentResult } from './payment-result';
 
@@ -62,10 +62,10 @@ function memberShare(info: MemberInfo): string {
   return d.toFixed(1);
 }
 
-const levelText = (info: MemberInfo, t: (k: string) => string): string =>
-  info.level_name === undefined || info.level_name === null || info.level_name === '' ? t('会员') : String(info.level_name);
+const levelText = (info: MemberInfo, tr: (k: string) => string): string =>
+  info.level_name === undefined || info.level_name === null || info.level_name === '' ? tr('会员') : String(info.level_name);
 
-function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, memberInfo, translate: t, thumbnail, onClose }: CheckoutDialogProps) {
+function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, memberInfo, translate: tr, thumbnail, onClose }: CheckoutDialogProps) {
   const percentText = ` (${s.percent.toFixed(1)}%)`;
   const tabs: [string, MethodTab, string][] = [
     ['现金', 'cash', '#455A64'],
@@ -88,7 +88,7 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
           </Box>
           {memberInfo && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, fontSize: 13 }}>
-              <Chip size="small" color="warning" label={levelText(memberInfo, t)} />
+              <Chip size="small" color="warning" label={levelText(memberInfo, tr)} />
               <span>折扣: {memberShare(memberInfo)}折</span>
               <span>积分: {memberInfo.points ?? 0}</span>
               <span>
@@ -116,23 +116,23 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
           </Box>
         ))}
         <Divider sx={{ my: 0.5 }} />
-        <Row label={t('小计')} value={`¥${two(s.subtotalFen)}`} />
-        {s.discountFen > 0 && <Row label={t('折扣') + percentText} value={`-¥${two(s.discountFen)}`} />}
-        {s.roundOffFen > 0 && <Row label={t('抹零')} value={`-¥${two(s.roundOffFen)}`} />}
+        <Row label={tr('小计')} value={`¥${two(s.subtotalFen)}`} />
+        {s.discountFen > 0 && <Row label={tr('折扣') + percentText} value={`-¥${two(s.discountFen)}`} />}
+        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={`-¥${two(s.roundOffFen)}`} />}
       </Box>
       <Button variant="outlined" onClick={() => s.roundToYuan()} sx={{ justifyContent: 'space-between' }}>
-        <span>{t('抹零到角')}</span>
+        <span>{tr('抹零到角')}</span>
         <Box component="span" sx={{ color: s.roundOffFen > 0 ? 'primary.main' : 'grey.500' }}>
           -¥ {two(s.roundOffFen)}
         </Box>
       </Button>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="outlined" sx={{ flex: 1 }} onClick={() => s.roundToTenYuan()}>
-          {t('抹零到元')}
+          {tr('抹零到元')}
         </Button>
         {s.roundOffFen > 0 && (
           <Button color="inherit" onClick={() => s.clearRoundOff()}>
-            {t('清除')}
+            {tr('清除')}
           </Button>
         )}
       </Box>
@@ -152,20 +152,20 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
                 bgcolor: on ? `${colour}1A` : undefined,
               }}
             >
-              {t(label)}
+              {tr(label)}
             </Button>
           );
         })}
       </Box>
       <Box sx={{ bgcolor: 'action.hover', borderRadius: 1, p: 1, fontSize: 14 }}>
-        <Row label={t('原价')} value={`¥${two(s.subtotalFen)}`} />
+        <Row label={tr('原价')} value={`¥${two(s.subtotalFen)}`} />
         <Row
-          label={t('会员优惠') + (s.percent > 0 ? percentText : '')}
+          label={tr('会员优惠') + (s.percent > 0 ? percentText : '')}
           value={s.discountFen > 0 ? `-¥${two(s.discountFen)}` : '¥0.00'}
         />
-        {s.roundOffFen > 0 && <Row label={t('抹零')} value={`-¥${two(s.roundOffFen)}`} />}
+        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={`-¥${two(s.roundOffFen)}`} />}
         <Divider sx={{ my: 0.5 }} />
-        <Row label={t('应付')} value={`¥${two(s.dueFen)}`} sx={{ fontWeight: 700 }} />
+        <Row label={tr('应付')} value={`¥${two(s.dueFen)}`} sx={{ fontWeight: 700 }} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button
@@ -173,60 +173,67 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
           startIcon={s.print ? <CheckBox sx={{ color: 'primary.main' }} /> : <CheckBoxOutlineBlank sx={{ color: 'grey.500' }} />}
           onClick={() => s.togglePrint()}
         >
-          {t('打印小票')}
+          {tr('打印小票')}
         </Button>
         <Button color="inherit" onClick={() => onClose(null)}>
-          {t('取消')}
+          {tr('取消')}
         </Button>
       </Box>
     </Box>
   );
 }
 
-function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t, onClose }: CheckoutDialogProps) {
+function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: tr, onClose }: CheckoutDialogProps) {
   const field = s.cashField;
-  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
   return (
-    <Box sx={{ width: 240, flexShrink: 0, display: 'flex', flexDirection: 'column', p: 1.5, gap: 1, overflowY: 'auto' }}>
+    // Three 72-wide keys with their margins fill the 240-wide panel, so only the rest is inset.
+    <Box
+      sx={{
+        width: 240,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        py: 1.5,
+        gap: 1,
+        overflowY: 'auto',
+        '& > :not(.keypad)': { mx: 1.5 },
+      }}
+    >
       {memberInfo && (
         <Box sx={{ bgcolor: 'warning.light', borderRadius: 1, p: 1, display: 'flex', gap: 1, alignItems: 'center', fontSize: 13 }}>
-          <Chip size="small" label={levelText(memberInfo, t)} />
+          <Chip size="small" label={levelText(memberInfo, tr)} />
           {customerName && <span>{customerName}</span>}
           {memberInfo.discount < 1 && (
             <span>
-              {Math.round((1 - memberInfo.discount) * 100)}% {t('折扣')}
+              {Math.round((1 - memberInfo.discount) * 100)}% {tr('折扣')}
             </span>
           )}
         </Box>
       )}
-      <Typography sx={{ fontSize: 13 }}>{t('应收金额')}</Typography>
+      <Typography sx={{ fontSize: 13 }}>{tr('应收金额')}</Typography>
       <Typography data-testid="amount-due" sx={{ fontSize: 28, fontWeight: 700 }}>
         ¥ {two(s.dueFen)}
       </Typography>
       <Divider />
-      <Typography sx={{ fontSize: 13 }}>{t('收款金额')}</Typography>
+      <Typography sx={{ fontSize: 13 }}>{tr('收款金额')}</Typography>
       <TextField
         size="small"
         value={field.text}
         onChange={(e) => (field.text = e.target.value)}
-        placeholder={t('输入收款金额')}
+        placeholder={tr('输入收款金额')}
         slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } } }}
       />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 72px)', gap: 0.5, justifyContent: 'center' }}>
-        {keys.map((d) => (
-          <DigitKey key={d} digit={d} field={field} />
-        ))}
-        <DotKey field={field} />
-        <DigitKey digit="0" field={field} />
-        <BackspaceKey field={field} />
+      <Box className="keypad" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, auto)', justifyContent: 'center' }}>
+        {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d) => digitKey(d, field))}
+        {dotKey(field)}
+        {digitKey('0', field)}
+        {backspaceKey(field)}
       </Box>
-      <Box sx={{ display: 'flex', gap: 0.5, justifyContent: 'space-between' }}>
-        {[5, 10, 20, 50, 100].map((a) => (
-          <QuickAmountKey key={a} amount={a} field={field} />
-        ))}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
+        {[5, 10, 20, 50, 100].map((a) => quickAmountKey(a, field))}
       </Box>
       <Typography data-testid="change" sx={{ color: s.changeFen >= 0 ? 'success.main' : 'error.main' }}>
-        {t('找零')}: ¥ {two(s.changeFen)}
+        {tr('找零')}: ¥ {two(s.changeFen)}
       </Typography>
       <Button
         variant="contained"
@@ -234,13 +241,13 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
         onClick={() => onClose(s.result('cash'))}
         sx={{ bgcolor: '#1976D2' }}
       >
-        {t('现金收款')}
+        {tr('现金收款')}
       </Button>
       <Button variant="contained" sx={{ bgcolor: WECHAT_GREEN }} onClick={() => onClose(s.result('wechat'))}>
-        {t('微信支付')}
+        {tr('微信支付')}
       </Button>
       <Button variant="contained" sx={{ bgcolor: ALIPAY_BLUE }} onClick={() => onClose(s.result('alipay'))}>
-        {t('支付宝支付')}
+        {tr('支付宝支付')}
       </Button>
       {s.creditShown && (
         <Button
@@ -249,9 +256,9 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
           onClick={() => onClose(s.result('credit'))}
           sx={{ bgcolor: CREDIT_PURPLE, flexDirection: 'column', lineHeight: 1.2 }}
         >
-          <span>{t('赊账')}</span>
+          <span>{tr('赊账')}</span>
           <Box component="span" sx={{ fontSize: 11 }}>
-            {t('剩余额度')}: ¥{(s.creditBalanceFen / 100).toFixed(0)}
+            {tr('剩余额度')}: ¥{(s.creditBalanceFen / 100).toFixed(0)}
           </Box>
         </Button>
       )}

@@ -61,7 +61,7 @@ export async function startCheckout(ctx: CheckoutContext): Promise<void> {
       memberInfo={ctx.sale.memberInfo}
       translate={(k) => ctx.i18n.translate(k)}
       thumbnail={ctx.thumbnail}
-      onClose={close}
+      onClose={(r) => close(r ?? undefined)}
     />
   ));
   if (result && ctx.shown) await ctx.submitter.submitOrder(result);

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/change-notifier';
-import { PhoneKeypad } from '../keypad/keypad';
+import { PhoneKeypad } from './phone-keypad';
 import { TextFieldModel } from '../text-field';
 
 export interface AddMemberDialogProps {
@@ -23,7 +23,7 @@ export interface AddMemberDialogProps {
 }
 
 /** "添加会员": phone and name of a new ordinary member. */
-export function AddMemberDialog({ translate: t, onConfirm, onClose }: AddMemberDialogProps) {
+export function AddMemberDialog({ translate: tr, onConfirm, onClose }: AddMemberDialogProps) {
   const [phone] = useState(() => new TextFieldModel());
   useNotifier(phone);
   const [name, setName] = useState('');
@@ -48,12 +48,12 @@ export function AddMemberDialog({ translate: t, onConfirm, onClose }: AddMemberD
 
   return (
     <Dialog open onClose={onClose}>
-      <DialogTitle>{t('添加会员')}</DialogTitle>
+      <DialogTitle>{tr('添加会员')}</DialogTitle>
       <DialogContent sx={{ width: 300 }}>
         <TextField
           fullWidth
           autoFocus
-          label={t('手机号 *')}
+          label={tr('手机号 *')}
           value={phone.text}
           onChange={(e) => (phone.text = e.target.value)}
           slotProps={{
@@ -62,17 +62,17 @@ export function AddMemberDialog({ translate: t, onConfirm, onClose }: AddMemberD
           }}
           sx={{ mt: 1 }}
         />
-        <TextField fullWidth label={t('姓名 *')} value={name} onChange={(e) => setName(e.target.value)} sx={{ mt: 2 }} />
+        <TextField fullWidth label={tr('姓名 *')} value={name} onChange={(e) => setName(e.target.value)} sx={{ mt: 2 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, color: 'text.secondary' }}>
           <InfoOutlined sx={{ fontSize: 16 }} />
-          <Typography variant="caption">{t('收银员只能添加普通会员')}</Typography>
+          <Typography variant="caption">{tr('收银员只能添加普通会员')}</Typography>
         </Box>
         <PhoneKeypad field={phone} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{t('取消')}</Button>
+        <Button onClick={onClose}>{tr('取消')}</Button>
         <Button variant="contained" disabled={busy} onClick={confirm}>
-          {t('确认添加')}
+          {tr('确认添加')}
         </Button>
       </DialogActions>
     </Dialog>

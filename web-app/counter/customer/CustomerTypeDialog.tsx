@@ -8,22 +8,22 @@ export interface CustomerTypeDialogProps {
 }
 
 /** "选择客户类型": wholesale customer or member. */
-export function CustomerTypeDialog({ translate: t, onClose }: CustomerTypeDialogProps) {
+export function CustomerTypeDialog({ translate: tr, onClose }: CustomerTypeDialogProps) {
   return (
     <Dialog open onClose={() => onClose(null)}>
-      <DialogTitle>{t('选择客户类型')}</DialogTitle>
+      <DialogTitle>{tr('选择客户类型')}</DialogTitle>
       <List sx={{ pt: 0 }}>
         <ListItemButton onClick={() => onClose('wholesale')}>
           <ListItemIcon>
             <Storefront />
           </ListItemIcon>
-          <ListItemText primary={t('批发客户')} />
+          <ListItemText primary={tr('批发客户')} />
         </ListItemButton>
         <ListItemButton onClick={() => onClose('member')}>
           <ListItemIcon>
             <CardMembership />
           </ListItemIcon>
-          <ListItemText primary={t('会员')} />
+          <ListItemText primary={tr('会员')} />
         </ListItemButton>
       </List>
     </Dialog>

@@ -2,7 +2,7 @@ import PhoneIphone from '@mui/icons-material/PhoneIphone';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/change-notifier';
-import { PhoneKeypad } from '../keypad/keypad';
+import { PhoneKeypad } from './phone-keypad';
 import { TextFieldModel } from '../text-field';
 import type { CustomerRecord } from './customer-choice';
 
@@ -15,7 +15,7 @@ export interface MemberLookupDialogProps {
 }
 
 /** "选择会员": the member by phone number, typed or keyed in. */
-export function MemberLookupDialog({ translate: t, search, onFound, onClose }: MemberLookupDialogProps) {
+export function MemberLookupDialog({ translate: tr, search, onFound, onClose }: MemberLookupDialogProps) {
   const [field] = useState(() => new TextFieldModel());
   useNotifier(field);
   const [message, setMessage] = useState<string | null>(null);
@@ -31,7 +31,7 @@ export function MemberLookupDialog({ translate: t, search, onFound, onClose }: M
   const lookupMemberByPhone = async () => {
     const keyword = field.text.trim();
     if (keyword.length < 7) {
-      setMessage(t('请输入完整手机号'));
+      setMessage(tr('请输入完整手机号'));
       return;
     }
     setMessage(null);
@@ -44,8 +44,8 @@ export function MemberLookupDialog({ translate: t, search, onFound, onClose }: M
     }
     if (!open.current) return;
     setSearching(false);
-    if (found === null) setMessage(t('查询失败'));
-    else if (found.length === 0) setMessage(t('无此会员信息'));
+    if (found === null) setMessage(tr('查询失败'));
+    else if (found.length === 0) setMessage(tr('无此会员信息'));
     else {
       open.current = false;
       onFound(found[0]);
@@ -55,14 +55,14 @@ export function MemberLookupDialog({ translate: t, search, onFound, onClose }: M
 
   return (
     <Dialog open onClose={onClose}>
-      <DialogTitle>{t('选择会员')}</DialogTitle>
+      <DialogTitle>{tr('选择会员')}</DialogTitle>
       <DialogContent sx={{ width: 360 }}>
         <TextField
           fullWidth
           autoFocus
           value={field.text}
           onChange={(e) => (field.text = e.target.value)}
-          placeholder={t('请输入手机号')}
+          placeholder={tr('请输入手机号')}
           error={message !== null}
           helperText={message ?? undefined}
           slotProps={{
@@ -80,9 +80,9 @@ export function MemberLookupDialog({ translate: t, search, onFound, onClose }: M
         <PhoneKeypad field={field} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{t('取消')}</Button>
+        <Button onClick={onClose}>{tr('取消')}</Button>
         <Button variant="contained" disabled={searching} onClick={lookupMemberByPhone}>
-          {t('查找会员')}
+          {tr('查找会员')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -28,28 +28,28 @@ const whole = (v: unknown): string => (typeof v === 'number' && Number.isFinite(
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** "选择批发客户": one row per wholesale customer with its credit. */
-export function WholesaleCustomerDialog({ translate: t, customers, onClose }: WholesaleCustomerDialogProps) {
+export function WholesaleCustomerDialog({ translate: tr, customers, onClose }: WholesaleCustomerDialogProps) {
   return (
     <Dialog open onClose={() => onClose(null)}>
-      <DialogTitle>{t('选择批发客户')}</DialogTitle>
+      <DialogTitle>{tr('选择批发客户')}</DialogTitle>
       <DialogContent sx={{ width: 400, height: 400, p: 0 }}>
         {customers.length === 0 ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {t('暂无批发客户')}
+            {tr('暂无批发客户')}
           </Box>
         ) : (
           <List>
             {customers.map((c, i) => (
               <Fragment key={str(c.id) || i}>
                 {i > 0 && <Divider component="li" />}
-                <WholesaleCustomerTile customer={c} translate={t} onTap={() => onClose(str(c.id))} />
+                <WholesaleCustomerTile customer={c} translate={tr} onTap={() => onClose(str(c.id))} />
               </Fragment>
             ))}
           </List>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>{t('取消')}</Button>
+        <Button onClick={() => onClose(null)}>{tr('取消')}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -57,7 +57,7 @@ export function WholesaleCustomerDialog({ translate: t, customers, onClose }: Wh
 
 function WholesaleCustomerTile({
   customer: c,
-  translate: t,
+  translate: tr,
   onTap,
 }: {
   customer: CustomerRecord;
@@ -66,7 +66,7 @@ function WholesaleCustomerTile({
 }) {
   const name = str(c.name);
   const canBox = c.can_box_sale === true || c.can_box_sale === 1;
-  const credit = `${t('赊账额度')}: ¥${whole(c.credit_limit)} | ${t('剩余')}: ¥${whole(c.credit_balance)}`;
+  const credit = `${tr('赊账额度')}: ¥${whole(c.credit_limit)} | ${tr('剩余')}: ¥${whole(c.credit_balance)}`;
   return (
     <ListItemButton onClick={onTap}>
       <ListItemAvatar>
@@ -82,7 +82,7 @@ function WholesaleCustomerTile({
         }
       />
       {!canBox && (
-        <Tooltip title={t('未开通箱售权限')}>
+        <Tooltip title={tr('未开通箱售权限')}>
           <WarningAmber color="warning" data-testid="no-box-sale" />
         </Tooltip>
       )}

@@ -16,8 +16,8 @@ import { CustomerTypeDialog } from './CustomerTypeDialog';
 import { MemberLookupDialog } from './MemberLookupDialog';
 import { WholesaleCustomerDialog } from './WholesaleCustomerDialog';
 
-/** Opens a modal dialog; answers what it closed with, null when dismissed. */
-export type OpenDialog = <T>(render: (close: (value: T | null) => void) => ReactNode) => Promise<T | null>;
+/** Opens a modal dialog over the screen; answers what it closed with (nothing when dismissed). */
+export type OpenDialog = <T>(build: (close: (value?: T) => void) => ReactNode) => Promise<T | undefined>;
 
 /** What the customer operations read and write on the cashier screen. */
 export interface CustomerContext {
@@ -65,14 +65,14 @@ export async function openMemberLookup(ctx: CustomerContext): Promise<void> {
       translate={(k) => ctx.i18n.translate(k)}
       search={(keyword) => ctx.customerApi.searchCustomers(keyword)}
       onFound={(record) => setCustomer(ctx, record)}
-      onClose={() => close(null)}
+      onClose={() => close()}
     />
   ));
 }
 
 export async function chooseCustomerType(ctx: CustomerContext): Promise<void> {
   const type = await ctx.openDialog<'wholesale' | 'member'>((close) => (
-    <CustomerTypeDialog translate={(k) => ctx.i18n.translate(k)} onClose={close} />
+    <CustomerTypeDialog translate={(k) => ctx.i18n.translate(k)} onClose={(type) => close(type ?? undefined)} />
   ));
   if (type === 'wholesale') await pickWholesaleCustomer(ctx);
   else if (type === 'member' && ctx.hasPermission('pos.use_member')) await openMemberLookup(ctx);
@@ -87,9 +87,13 @@ export async function pickWholesaleCustomer(ctx: CustomerContext): Promise<void>
   }
   if (!ctx.shown) return;
   const id = await ctx.openDialog<string>((close) => (
-    <WholesaleCustomerDialog translate={(k) => ctx.i18n.translate(k)} customers={list} onClose={close} />
+    <WholesaleCustomerDialog
+      translate={(k) => ctx.i18n.translate(k)}
+      customers={list}
+      onClose={(chosen) => close(chosen ?? undefined)}
+    />
   ));
-  if (id === null) return;
+  if (id === undefined) return;
   const record = list.find((c) => String(c.id) === id);
   if (record) setCustomer(ctx, { ...record, customer_type: 'wholesale' });
 }
@@ -98,8 +102,8 @@ export async function openAddMemberDialog(ctx: CustomerContext): Promise<void> {
   await ctx.openDialog<never>((close) => (
     <AddMemberDialog
       translate={(k) => ctx.i18n.translate(k)}
-      onConfirm={(phone, name, isOpen) => createMember(ctx, phone, name, () => isOpen() && close(null))}
-      onClose={() => close(null)}
+      onConfirm={(phone, name, isOpen) => createMember(ctx, phone, name, () => isOpen() && close())}
+      onClose={() => close()}
     />
   ));
 }
@@ -114,18 +118,18 @@ export async function createMember(
   nameText: string,
   closeDialog: () => void,
 ): Promise<void> {
-  const t = (k: string) => ctx.i18n.translate(k);
+  const tr = (k: string) => ctx.i18n.translate(k);
   const phone = phoneText.trim();
   const name = nameText.trim();
   if (phone.length < 11 || name === '') {
-    ctx.notice(t('请填写手机号和姓名'), 'red', 4000);
+    ctx.notice(tr('请填写手机号和姓名'), 'red', 4000);
     return;
   }
   let created: CustomerRecord;
   try {
     created = await ctx.customerApi.createCustomer({ name, phone, customer_type: 'member' });
   } catch {
-    ctx.notice(`${t('创建失败')}: ${t('服务器内部错误')}`, 'red', 6000);
+    ctx.notice(`${tr('创建失败')}: ${tr('服务器内部错误')}`, 'red', 6000);
     return;
   }
   if (Object.keys(created).length === 0) return;
@@ -155,5 +159,5 @@ export async function createMember(
   } catch {
     // see above
   }
-  if (ctx.shown) ctx.notice(`${t('会员')} ${name} ${t('已创建')}`, 'green', 4000);
+  if (ctx.shown) ctx.notice(`${tr('会员')} ${name} ${tr('已创建')}`, 'green', 4000);
 }

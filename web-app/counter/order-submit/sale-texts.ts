@@ -13,10 +13,10 @@ const METHOD_LABELS: Record<string, string> = {
 };
 
 /** The till's name of a payment method code; other codes unchanged, none "未知". */
-export function paymentMethodLabel(code: string | null | undefined, translate: Translate): string {
-  if (code === null || code === undefined || code === '') return translate('未知');
+export function paymentMethodLabel(code: string | null | undefined, tr: Translate): string {
+  if (code === null || code === undefined || code === '') return tr('未知');
   const key = METHOD_LABELS[code];
-  return key ? translate(key) : code;
+  return key ? tr(key) : code;
 }
 
 const two = (yuan: number): string => yuan.toFixed(2);
@@ -26,11 +26,11 @@ export interface SaleNotice {
   colour: 'green' | 'orange';
 }
 
-export function saleNotice(postedMethod: string, amount: number, translate: Translate): SaleNotice {
+export function saleNotice(postedMethod: string, amount: number, tr: Translate): SaleNotice {
   if (postedMethod === 'credit') {
-    return { text: `${translate('赊账记账成功')} ¥${two(amount)} | ${translate('待还款')}`, colour: 'orange' };
+    return { text: `${tr('赊账记账成功')} ¥${two(amount)} | ${tr('待还款')}`, colour: 'orange' };
   }
-  return { text: `${translate('收款成功')} ¥${two(amount)}`, colour: 'green' };
+  return { text: `${tr('收款成功')} ¥${two(amount)}`, colour: 'green' };
 }
 
 const SPOKEN: Record<string, string> = {
@@ -51,8 +51,8 @@ export function receiptPaymentText(method: string, parts: readonly PaymentEntry[
   return parts.map((p) => `${p.method}:${two(p.amount)}`).join(' + ');
 }
 
-export function pointsRemark(amount: number, translate: Translate): string {
-  return `${translate('消费额')} ¥${two(amount)} ${translate('获得积分')}`;
+export function pointsRemark(amount: number, tr: Translate): string {
+  return `${tr('消费额')} ¥${two(amount)} ${tr('获得积分')}`;
 }
 
 /** Local time as "yyyy-MM-dd HH:mm:ss". */

@@ -99,7 +99,7 @@ export class OrderSubmitter {
 
   private async run(payment: SubmittedPayment): Promise<void> {
     const ctx = this.ctx;
-    const t = (k: string) => ctx.i18n.translate(k);
+    const tr = (k: string) => ctx.i18n.translate(k);
     const subtotalFen = ctx.cart.subtotalFen;
     const discount = fenToYuan(discountFen(subtotalFen, payment.percent));
     const sale = { ...ctx.sale };
@@ -124,12 +124,12 @@ export class OrderSubmitter {
     try {
       answer = await this.post(request as unknown as JsonObject);
     } catch (e) {
-      if (ctx.shown) ctx.notice(`${t('收款失败')}: ${e instanceof Error ? e.message : String(e)}`, 'red', 4000);
+      if (ctx.shown) ctx.notice(`${tr('收款失败')}: ${e instanceof Error ? e.message : String(e)}`, 'red', 4000);
       return;
     }
     if (!ctx.shown) return;
 
-    const notice = saleNotice(payment.postedMethod, payment.amount, t);
+    const notice = saleNotice(payment.postedMethod, payment.amount, tr);
     ctx.notice(notice.text, notice.colour, 4000);
     this.announcePayment(payment.amount, payment.method);
 

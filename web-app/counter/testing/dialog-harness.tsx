@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
 export interface DialogHarness {
-  openDialog<T>(build: (close: (value: T | null) => void) => ReactNode): Promise<T | null>;
+  openDialog<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
   /** How many dialogs have been opened. */
   readonly opened: number;
   /** Whether a dialog is on screen now. */
@@ -21,7 +21,7 @@ export function dialogHarness(): DialogHarness {
     get isOpen() {
       return openNow > 0;
     },
-    openDialog<T>(build: (close: (value: T | null) => void) => ReactNode): Promise<T | null> {
+    openDialog<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
       opened++;
       openNow++;
       return new Promise((resolve) => {
