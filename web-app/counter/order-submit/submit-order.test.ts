@@ -3,7 +3,8 @@ import { ApiException } from '../../core/api-client';
 import { CartItem, CartModel } from '../../core/cart-model';
 import type { JsonObject } from '../../core/records';
 import { NO_CUSTOMER, type SaleCustomer, saleCustomerFor } from '../customer/customer-choice';
-import { OrderSubmitter, type SaleReceipt, type SubmitContext } from './submit-order';
+import type { ReceiptData } from '../../core/receipt';
+import { OrderSubmitter, type SubmitContext } from './submit-order';
 
 function setup(opts: { answer?: JsonObject | Error; rule?: JsonObject | null; customer?: JsonObject } = {}) {
   const cart = new CartModel();
@@ -11,7 +12,7 @@ function setup(opts: { answer?: JsonObject | Error; rule?: JsonObject | null; cu
   const sale: SaleCustomer = opts.customer ? saleCustomerFor(opts.customer) : { ...NO_CUSTOMER };
   const notices: [string, string, number][] = [];
   const spoken: string[] = [];
-  const receipts: { preview: SaleReceipt; forPrint: () => SaleReceipt }[] = [];
+  const receipts: { preview: ReceiptData; forPrint: () => ReceiptData }[] = [];
   const events: string[] = [];
   const answer = opts.answer ?? { id: '202612280001', order_number: '202612280001' };
   const ctx: SubmitContext & { shown: boolean } = {

@@ -4,6 +4,7 @@ import { ApiException } from '../../core/api-client';
 import type { CartItem, CartModel } from '../../core/cart-model';
 import { computePurchasePoints } from '../../core/endpoints';
 import { fenToYuan } from '../../core/money';
+import type { ReceiptData, ReceiptItem } from '../../core/receipt';
 import type { JsonObject } from '../../core/records';
 import type { PaymentResult } from '../checkout/payment-result';
 import { discountFen } from '../checkout/checkout-amounts';
@@ -11,29 +12,6 @@ import { NO_CUSTOMER, type SaleCustomer } from '../customer/customer-choice';
 import type { NoticeColour } from '../notices/notice-queue';
 import { buildSalesOrderRequest, readPaymentResult, type SubmittedPayment } from './sales-order';
 import { announcementText, pointsRemark, receiptDateTime, receiptPaymentText, saleNotice } from './sale-texts';
-
-export interface SaleReceiptItem {
-  name: string;
-  qty: number;
-  unitPrice: number;
-  subtotal: number;
-}
-
-/** The receipt values of one sale (the receipt printer's data). */
-export interface SaleReceipt {
-  companyName: string;
-  companyPhone: string | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  dateTime: string;
-  orderNumber: string;
-  items: SaleReceiptItem[];
-  subtotal: number;
-  discount: number;
-  roundOff: number;
-  total: number;
-  paymentMethod: string;
-}
 
 /** What order submission reads and writes on the cashier screen. */
 export interface SubmitContext {
@@ -64,13 +42,13 @@ export interface SubmitContext {
   /** Speaks a text in the web view's default voice, when it can. */
   speak(text: string): void;
   /** Opens the receipt preview with `preview`; its print button prints `forPrint()`. Resolves when it closes. */
-  showReceipt(preview: SaleReceipt, forPrint: () => SaleReceipt): Promise<void>;
+  showReceipt(preview: ReceiptData, forPrint: () => ReceiptData): Promise<void>;
   reloadGoods(): Promise<void> | void;
   redraw(): void;
 }
 
 /** A copy of what the receipt shows of a line, taken before the cart is emptied. */
-function receiptItem(line: CartItem): SaleReceiptItem {
+function receiptItem(line: CartItem): ReceiptItem {
   return { name: line.name, qty: line.quantity, unitPrice: line.price, subtotal: line.lineTotal };
 }
 
@@ -134,7 +112,7 @@ export class OrderSubmitter {
     this.announcePayment(payment.amount, payment.method);
 
     if (payment.print && ctx.shown) {
-      const receipt = (): SaleReceipt => ({
+      const receipt = (): ReceiptData => ({
         companyName: ctx.merchantProfile ? String(ctx.merchantProfile.shop_name ?? '') : ctx.shopTitle,
         companyPhone: ctx.merchantProfile?.phone == null ? null : String(ctx.merchantProfile.phone),
         customerName: sale.customerName,
