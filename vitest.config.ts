@@ -22,6 +22,8 @@ export default defineConfig({
           name: 'web',
           environment: 'jsdom',
           include: ['web-app/**/*.test.{ts,tsx}'],
+          // Its ES build imports some files without the ".js" that Node requires; Vite resolves them.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           exclude,
         },
       },

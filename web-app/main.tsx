@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
+import { startWebApp } from './core/start';
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<div id="app-root" />);
+void startWebApp();

@@ -1,0 +1,21 @@
+import { PlaceholderPage } from './placeholder-page';
+import type { RouteTable } from './route-stack';
+import { tr } from './translation';
+
+export const LOGIN_ROUTE = '/login';
+export const POS_ROUTE = '/pos';
+export const SALES_HISTORY_ROUTE = '/sales-history';
+
+/**
+ * The only names by which pages open one another.
+ * PLACEHOLDER ROUTES: "/pos" and "/sales-history" are stand-ins until the till and the
+ * sales history pages replace them here.
+ */
+export const appRoutes: RouteTable = {
+  [LOGIN_ROUTE]: () => <PlaceholderPage title={tr('登录')} />,
+  [POS_ROUTE]: () => <PlaceholderPage title={tr('收银台')} />,
+  [SALES_HISTORY_ROUTE]: () => <PlaceholderPage title={tr('销售历史')} />,
+};
+
+/** Pages open on the login unless a token is held; the address the page was loaded at never counts. */
+export const initialRoute = (hasToken: boolean): string => (hasToken ? POS_ROUTE : LOGIN_ROUTE);

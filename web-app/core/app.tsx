@@ -1,0 +1,59 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { type ReactElement, useEffect, useState } from 'react';
+import { ApiClient } from './api-client';
+import { CartContext, LocaleContext } from './app-context';
+import { appRoutes, initialRoute } from './app-routes';
+import type { CartModel } from './cart-model';
+import { useNotifier } from './change-notifier';
+import { type DarkModeFlag, publishDarkModeFlag } from './dark-mode';
+import type { LocaleController } from './locale-controller';
+import { RouteStack, RouteStackView, type RouteTable } from './route-stack';
+import { buildTheme } from './theme';
+import { TranslationService } from './translation';
+
+export const APP_TITLE = 'OJU 收银POS';
+
+export interface BuildAppArgs {
+  dark: boolean;
+  hasToken: boolean;
+  locale: LocaleController;
+  stack: RouteStack;
+  routes: RouteTable;
+}
+
+/** The themed app. The route stack is the root's, so a re-theme never leaves the current page. */
+export function buildApp({ dark, locale, stack, routes }: BuildAppArgs): ReactElement {
+  TranslationService.instance.setLanguage(locale.language);
+  return (
+    <ThemeProvider theme={buildTheme(dark, locale.language)}>
+      <CssBaseline />
+      <RouteStackView stack={stack} routes={routes} />
+    </ThemeProvider>
+  );
+}
+
+export interface PosAppProps {
+  locale: LocaleController;
+  darkModeFlag: DarkModeFlag;
+  cart: CartModel;
+  routes?: RouteTable;
+}
+
+/** The root: rebuilds the app whenever the dark flag or the language changes. */
+export function PosApp({ locale, darkModeFlag, cart, routes = appRoutes }: PosAppProps) {
+  useState(() => publishDarkModeFlag(darkModeFlag));
+  useNotifier(darkModeFlag);
+  useNotifier(locale);
+  const hasToken = Boolean(ApiClient.instance.token);
+  const [stack] = useState(() => new RouteStack(initialRoute(hasToken)));
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <CartContext.Provider value={cart}>
+      <LocaleContext.Provider value={locale}>
+        {buildApp({ dark: darkModeFlag.value, hasToken, locale, stack, routes })}
+      </LocaleContext.Provider>
+    </CartContext.Provider>
+  );
+}

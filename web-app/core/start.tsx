@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from './api-client';
+import { PosApp } from './app';
+import { CartModel } from './cart-model';
+import { CustomerDisplayBridge } from './customer-display-bridge';
+import { DarkModeFlag, applyDarkThemeCss, decideDarkMode, readStoredDarkMode } from './dark-mode';
+import { LocaleController } from './locale-controller';
+import { TranslationService } from './translation';
+
+// The receipt printer's paper size is loaded here once the receipt printer lands.
+async function loadPaperSize(): Promise<void> {}
+
+/** The page's entry: each step finishes before the next, and the cart exists before any page shows. */
+export async function startWebApp(container: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  if (!container) throw new Error('no #root element to show the app in');
+  const root = createRoot(container);
+
+  ApiClient.instance.loadSession();
+  await loadPaperSize();
+  await TranslationService.instance.loadTranslations();
+
+  const locale = new LocaleController();
+  locale.loadLanguage();
+
+  const dark = decideDarkMode(readStoredDarkMode(), new Date());
+
+  const cart = new CartModel();
+  CustomerDisplayBridge.instance.attachCart(cart);
+
+  if (dark) applyDarkThemeCss();
+
+  const darkModeFlag = new DarkModeFlag(dark);
+  root.render(<PosApp locale={locale} darkModeFlag={darkModeFlag} cart={cart} />);
+}
