@@ -1,3 +1,6 @@
+import type { ApiClient } from '../core/api-client';
+import type { GoodsApi } from '../core/endpoints';
+
 /**
  * What the till needs from the app's shared services, written as the narrow
  * shapes it uses, so that each feature can be tested with small stand-ins.
@@ -6,27 +9,9 @@
 /** One JSON object as the backend sends it. */
 export type JsonMap = Record<string, unknown>;
 
-export interface ApiAnswer {
-  statusCode: number;
-  data: JsonMap;
-  list?: unknown[] | null;
-}
+export type ApiPort = Pick<ApiClient, 'token' | 'employeeName' | 'shopName' | 'get' | 'hasPermission' | 'clearSession'>;
 
-export interface ApiPort {
-  readonly token: string | null | undefined;
-  readonly employeeId?: string | null;
-  readonly employeeName: string | null | undefined;
-  readonly shopName: string | null | undefined;
-  get(path: string, query?: Record<string, unknown>): Promise<ApiAnswer>;
-  hasPermission(key: string): boolean;
-  clearSession(): Promise<void> | void;
-}
-
-export interface GoodsApiPort {
-  fetchCategories(): Promise<JsonMap[]>;
-  fetchPosGoods(page: number, size: number, search?: string): Promise<JsonMap[]>;
-  resolveScaleBarcode(code: string): Promise<JsonMap | null>;
-}
+export type GoodsApiPort = Pick<GoodsApi, 'fetchCategories' | 'fetchPosGoods' | 'resolveScaleBarcode'>;
 
 export interface CachedGoodsPort {
   goods_id: string;
@@ -65,8 +50,4 @@ export interface ScalePort {
   readonly lastStatus: string;
   tare(): Promise<boolean>;
   onChange(listener: () => void): () => void;
-}
-
-export interface TranslatorPort {
-  translate(key: string): string;
 }

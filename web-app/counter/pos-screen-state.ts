@@ -8,10 +8,11 @@ import { openQuantityDialog } from './dialogs/quantity-dialog';
 import { openQuickSaleDialog } from './dialogs/quick-sale-dialog';
 import { askWeight } from './dialogs/weighing-dialog';
 import { NoticeQueue, type NoticeColour } from './notices/notice-queue';
-import type { ApiPort, GoodsApiPort, GoodsCachePort, ImageCachePort, JsonMap, ScalePort, TranslatorPort } from './ports';
+import type { ApiPort, GoodsApiPort, GoodsCachePort, ImageCachePort, JsonMap, ScalePort } from './ports';
 import * as scanning from './scanning/scanning';
 import { readScreenSettings } from './screen-settings';
 import { TextFieldModel } from './text-field';
+import { tr } from '../core/translation';
 
 /** A service the screen starts and stops listening to. */
 export interface ListenablePort {
@@ -37,7 +38,8 @@ export interface PosServices {
   goodsApi: GoodsApiPort;
   goodsCache: GoodsCachePort;
   imageCache: ImageCachePort;
-  i18n: TranslatorPort & ListenablePort;
+  /** The translator; the screen redraws when the language changes. */
+  i18n: ListenablePort;
   /** Null while the page has no scale link. */
   scale: ScalePort | null;
   testMode: TestModePort | null;
@@ -86,7 +88,7 @@ export class PosScreenState extends ChangeNotifier {
   readonly goodsApi: GoodsApiPort;
   readonly goodsCache: GoodsCachePort;
   readonly imageCache: ImageCachePort;
-  readonly i18n: TranslatorPort & ListenablePort;
+  private readonly i18n: ListenablePort;
   readonly scale: ScalePort | null;
   readonly notices = new NoticeQueue();
 
@@ -192,14 +194,12 @@ export class PosScreenState extends ChangeNotifier {
     if (this._shown) this.notifyListeners();
   };
 
-  t = (key: string): string => this.i18n.translate(key);
-
   notice = (text: string, colour: NoticeColour = 'default', durationMs = 4000): void => {
     if (this._shown) this.notices.show(text, colour, durationMs);
   };
 
   get cashierName(): string {
-    return this.api.employeeName || this.api.shopName || this.t('收银员');
+    return this.api.employeeName || this.api.shopName || tr('收银员');
   }
 
   // ---- lifecycle -------------------------------------------------------------------------

@@ -45,7 +45,7 @@ export function PosScreen({ services }: { services: PosServices }) {
   return (
     <Box ref={root} data-testid="pos-screen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TopToolbar state={state} />
-      {state.lastTestMode && <TestModeBanner state={state} />}
+      {state.lastTestMode && <TestModeBanner />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {state.currentPage === 'pos' && (
           <>
@@ -60,7 +60,6 @@ export function PosScreen({ services }: { services: PosServices }) {
               addGoodsToCart={state.addGoodsToCart}
               tierPrice={state.tierPrice}
               thumbUrl={state.thumbUrl}
-              t={state.t}
             />
             <Divider orientation="vertical" flexItem />
             <FunctionBar state={state} />

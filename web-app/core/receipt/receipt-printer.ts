@@ -1,3 +1,4 @@
+import { preferences } from '../preferences';
 import { BrowserPrintService } from './browser-print-service';
 import { type PageFormat, type PaperSize, pageFormatFor } from './page-format';
 import type { PrintService } from './print-service';
@@ -66,3 +67,6 @@ export class ReceiptPrinter {
     }
   }
 }
+
+/** The page's one receipt printer. */
+export const receiptPrinter = new ReceiptPrinter({ store: preferences });

@@ -19,6 +19,7 @@ import { GoodsPicture, initialOf, placeholderTile } from '../catalogue/placehold
 import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
 import type { PosScreenState } from '../pos-screen-state';
 import { BoundTextField } from '../text-field-input';
+import { tr } from '../../core/translation';
 
 /** Payable before round-off: subtotal less the whole-order discount, never below 0. */
 export function payableFen(subtotalFen: number, discountPercent: number): number {
@@ -27,7 +28,7 @@ export function payableFen(subtotalFen: number, discountPercent: number): number
 
 function CustomerHeader({ state }: { state: PosScreenState }) {
   const chosen = state.customerName !== null;
-  const label = state.customerName ? state.customerName : state.t(state.boxMode ? '批发客户' : '会员');
+  const label = state.customerName ? state.customerName : state.boxMode ? tr('批发客户') : tr('会员');
   const icon = chosen ? (
     <HowToReg color="primary" />
   ) : state.boxMode ? (
@@ -81,7 +82,7 @@ function ScaleRow({ state }: { state: PosScreenState }) {
         {`${shown.toFixed(3)} ${r.unit}`}
       </Typography>
       <Button size="small" onClick={() => void state.scale?.tare()}>
-        {state.t('去皮')}
+        {tr('去皮')}
       </Button>
     </Box>
   );
@@ -108,7 +109,7 @@ function PriceChip({ state, line, index }: { state: PosScreenState; line: CartIt
     return (
       <ButtonBase data-testid="price-chip" onClick={onTap} sx={sx}>
         <Inventory2 sx={{ fontSize: 12, color: BOX_COLOUR }} />
-        {`${formatYuan(line.effectivePrice)}/${state.t('箱')}  (${line.qtyLabel})`}
+        {`${formatYuan(line.effectivePrice)}/${tr('箱')}  (${line.qtyLabel})`}
       </ButtonBase>
     );
   }
@@ -189,8 +190,8 @@ export function cartRow(state: PosScreenState, line: CartItem, index: number) {
 export function CartPanel({ state }: { state: PosScreenState }) {
   const cart = useNotifier(state.cart);
   const empty = cart.items.length === 0;
-  let count = state.t('共X件').replace('X', String(cart.totalQty));
-  if (state.boxMode && cart.boxCount > 0) count += ` / ${cart.boxCount}${state.t('箱')}`;
+  let count = tr('共X件').replace('X', String(cart.totalQty));
+  if (state.boxMode && cart.boxCount > 0) count += ` / ${cart.boxCount}${tr('箱')}`;
   const submit = () => void state.onScanSubmitted(state.scanField.text);
   return (
     <Box data-testid="cart-panel" sx={{ width: 230, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -199,7 +200,7 @@ export function CartPanel({ state }: { state: PosScreenState }) {
       {state.scaleConfigured && <ScaleRow state={state} />}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         {empty ? (
-          <Typography sx={{ m: 'auto', color: 'grey.500' }}>{state.t('购物车为空')}</Typography>
+          <Typography sx={{ m: 'auto', color: 'grey.500' }}>{tr('购物车为空')}</Typography>
         ) : (
           cart.items.map((line, i) => cartRow(state, line, i))
         )}
@@ -209,7 +210,7 @@ export function CartPanel({ state }: { state: PosScreenState }) {
         <BoundTextField
           field={state.scanField}
           size="small"
-          placeholder={state.t('扫码或输入条码号')}
+          placeholder={tr('扫码或输入条码号')}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -242,7 +243,7 @@ export function CartPanel({ state }: { state: PosScreenState }) {
         </Box>
         <Divider sx={{ my: 0.5 }} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-          <Typography sx={{ fontSize: 13 }}>{state.t('应收')}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{tr('应收')}</Typography>
           <Typography data-testid="cart-payable" sx={{ fontSize: 18, fontWeight: 'bold', color: 'error.main' }}>
             {formatFen(payableFen(cart.subtotalFen, state.discountPercent))}
           </Typography>
@@ -255,7 +256,7 @@ export function CartPanel({ state }: { state: PosScreenState }) {
           sx={{ height: 40, mt: 0.5 }}
           onClick={() => state.operations.startCheckout?.()}
         >
-          {state.t('结账 (F8)')}
+          {tr('结账 (F8)')}
         </Button>
       </Box>
     </Box>

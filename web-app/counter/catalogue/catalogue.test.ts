@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiAnswer, JsonMap } from '../ports';
+import { ApiResponse } from '../../core/api-client';
+import type { JsonMap } from '../ports';
 import {
   type CatalogueContext,
   filteredGoods,
@@ -19,7 +20,7 @@ class Http401 extends Error {
 
 function ctx(backend: {
   bindings?: () => Promise<unknown[]>;
-  inventory?: () => Promise<ApiAnswer>;
+  inventory?: () => Promise<ApiResponse>;
   goods?: () => Promise<JsonMap[]>;
   categories?: () => Promise<JsonMap[]>;
 } = {}): CatalogueContext & { redraws: number; logouts: number; prefetched: string[][] } {
@@ -36,10 +37,10 @@ function ctx(backend: {
     logouts: 0,
     prefetched: [] as string[][],
     api: {
-      get: vi.fn(async (path: string): Promise<ApiAnswer> => {
+      get: vi.fn(async (path: string, _opts?: unknown): Promise<ApiResponse> => {
         if (path === '/channel-warehouse-bindings/')
-          return { statusCode: 200, data: {}, list: await (backend.bindings ?? (async () => []))() };
-        if (path === '/inventory/') return (backend.inventory ?? (async () => ({ statusCode: 200, data: {}, list: [] })))();
+          return new ApiResponse(200, {}, await (backend.bindings ?? (async () => []))());
+        if (path === '/inventory/') return (backend.inventory ?? (async () => new ApiResponse(200, {}, [])))();
         throw new Error(`unexpected ${path}`);
       }),
     },
@@ -115,7 +116,7 @@ describe('goods load', () => {
     await loadWarehouseBinding(c);
     expect(c.boundWarehouseId).toBeNull();
     expect(c.goodsList.map((g) => g.stock)).toEqual([5, 5, 0]);
-    expect(c.goodsApi.fetchPosGoods).toHaveBeenCalledWith(1, 100);
+    expect(c.goodsApi.fetchPosGoods).toHaveBeenCalledWith({ page: 1, size: 100 });
     expect(c.goodsCache.syncAll).toHaveBeenCalledTimes(1);
     expect(c.prefetched).toEqual([['T/media/a.png']]);
     expect(c.goodsLoading).toBe(false);
@@ -126,15 +127,12 @@ describe('goods load', () => {
     const c = ctx({
       bindings: async () => [{ channel: 'pos', warehouse_id: 'w1', warehouse_name: 'Main' }],
       goods: async () => goods,
-      inventory: async () => ({
-        statusCode: 200,
-        data: { items: [{ goods_id: '1', quantity: 3.7 }, { goods_id: '2', quantity: 0.4 }, { quantity: 9 }] },
-        list: null,
-      }),
+      inventory: async () =>
+        new ApiResponse(200, { items: [{ goods_id: '1', quantity: 3.7 }, { goods_id: '2', quantity: 0.4 }, { quantity: 9 }] }, null),
     });
     await loadWarehouseBinding(c);
     expect(c.boundWarehouseId).toBe('w1');
-    expect(c.api.get).toHaveBeenCalledWith('/inventory/', { warehouse_id: 'w1' });
+    expect(c.api.get).toHaveBeenCalledWith('/inventory/', { query: { warehouse_id: 'w1' } });
     expect(c.goodsList.map((g) => [g.id, g.stock])).toEqual([['1', 3]]);
   });
 

@@ -79,9 +79,8 @@ export async function refreshWarehouseBinding(ctx: CatalogueContext): Promise<vo
 async function warehouseStock(ctx: CatalogueContext, warehouseId: string): Promise<Map<string, number>> {
   const stock = new Map<string, number>();
   try {
-    const res = await ctx.api.get('/inventory/', { warehouse_id: warehouseId });
-    const items = Array.isArray(res.data.items) ? res.data.items : (res.list ?? []);
-    for (const r of items as JsonMap[]) {
+    const res = await ctx.api.get('/inventory/', { query: { warehouse_id: warehouseId } });
+    for (const r of res.objectItems()) {
       const qty = Math.trunc(typeof r.quantity === 'number' ? r.quantity : 0);
       if (r.goods_id !== undefined && r.goods_id !== null && qty > 0) stock.set(text(r.goods_id), qty);
     }
@@ -106,7 +105,7 @@ export function groupByCategory(goods: JsonMap[]): Map<string | null, JsonMap[]>
 export async function loadGoods(ctx: CatalogueContext): Promise<void> {
   ctx.goodsLoading = true;
   try {
-    const page = await ctx.goodsApi.fetchPosGoods(1, PAGE_SIZE);
+    const page = await ctx.goodsApi.fetchPosGoods({ page: 1, size: PAGE_SIZE });
     if (!ctx.shown) return;
     let kept = page;
     const warehouseId = ctx.boundWarehouseId;
@@ -132,7 +131,7 @@ export async function loadGoods(ctx: CatalogueContext): Promise<void> {
 
 export async function syncGoodsCache(ctx: CatalogueContext): Promise<void> {
   try {
-    const n = await ctx.goodsCache.syncAll((p, s) => ctx.goodsApi.fetchPosGoods(p, s));
+    const n = await ctx.goodsCache.syncAll((page, size) => ctx.goodsApi.fetchPosGoods({ page, size }));
     if (n > 0) console.log(`[GoodsLocalCache] Synced ${n} goods to IndexedDB oju_pos_goods`);
   } catch {
     // the cache logs its own failures

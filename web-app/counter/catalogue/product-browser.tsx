@@ -8,6 +8,7 @@ import type { JsonMap } from '../ports';
 import { isBoxable, num, text, wholeStock } from '../scanning/goods-fields';
 import { filteredGoods, gridColumns } from './catalogue';
 import { GoodsPicture, initialOf, placeholderTile } from './placeholder-tile';
+import { tr } from '../../core/translation';
 
 const CATEGORY_COLOURS = [
   '#E53935',
@@ -70,7 +71,6 @@ export interface ProductBrowserProps {
   addGoodsToCart: (g: JsonMap) => void;
   tierPrice: (g: JsonMap) => number;
   thumbUrl: (imageUrl: string) => string;
-  t: (key: string) => string;
 }
 
 function categoryItem(
@@ -79,7 +79,7 @@ function categoryItem(
   selected: boolean,
   select: (id: string | null) => void,
 ) {
-  const name = id === null ? p.t('全部') : text(p.categories.find((c) => text(c.id) === id)?.name);
+  const name = id === null ? tr('全部') : text(p.categories.find((c) => text(c.id) === id)?.name);
   const colour = id === null ? SOLD_OUT_GREY : categoryColour(name);
   return (
     <ButtonBase
@@ -110,7 +110,7 @@ function categoryItem(
 function goodsCard(p: ProductBrowserProps, g: JsonMap) {
   const name = text(g.name);
   const selling = num(g.selling_price);
-  const unit = text(g.unit, p.t('件'));
+  const unit = text(g.unit, tr('件'));
   const stock = wholeStock(g);
   const boxable = isBoxable(g);
   const boxQty = Math.trunc(num(g.box_qty));
@@ -125,7 +125,7 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
     price = (
       <>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'error.main' }}>
-          {`¥${tileAmount(boxPrice)}/${p.t('箱')}`}
+          {`¥${tileAmount(boxPrice)}/${tr('箱')}`}
         </Typography>
         <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>
           {`≈¥${(boxPrice / boxQty).toFixed(2)}/${unit}`}
@@ -133,11 +133,11 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
       </>
     );
   } else if (p.boxMode) {
-    const label = p.customerType === 'wholesale' ? '批发价' : p.customerType === 'member' ? '会员价' : '零售价';
+    const label = p.customerType === 'wholesale' ? tr('批发价') : p.customerType === 'member' ? tr('会员价') : tr('零售价');
     price = (
       <>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'error.main' }}>{`¥${tileAmount(p.tierPrice(g))}`}</Typography>
-        <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{p.t(label)}</Typography>
+        <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{label}</Typography>
       </>
     );
   } else {
@@ -183,7 +183,7 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
                 bgcolor: BOX_COLOUR,
               }}
             >
-              {`${boxQty}${p.t('件')}/${p.t('箱')}`}
+              {`${boxQty}${tr('件')}/${tr('箱')}`}
             </Box>
           )}
         </Box>
@@ -197,7 +197,7 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
           data-testid="stock-chip"
           sx={{ fontSize: 10, px: 0.5, borderRadius: 1, bgcolor: 'grey.200', color: 'grey.700', whiteSpace: 'nowrap' }}
         >
-          {soldOut ? p.t('售罄') : `${stock > 999 ? '999+' : stock}${unit}`}
+          {soldOut ? tr('售罄') : `${stock > 999 ? '999+' : stock}${unit}`}
         </Box>
       </Box>
     </ButtonBase>
@@ -230,7 +230,7 @@ export function ProductBrowser(p: ProductBrowserProps) {
       <Box sx={{ width: 100, flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: 0.5, px: 1 }}>
           <Category fontSize="small" />
-          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{p.t('分类')}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{tr('分类')}</Typography>
         </Box>
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
           {p.categoryIds.map((id) => categoryItem(p, id, id === selected, setSelected))}
@@ -240,12 +240,12 @@ export function ProductBrowser(p: ProductBrowserProps) {
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: 36, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
           <Typography data-testid="goods-count" sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {`${shown.length} ${p.t('件')} ${p.t('商品')}`}
+            {`${shown.length} ${tr('件')} ${tr('商品')}`}
           </Typography>
           <InputBase
             value={search}
             onChange={(e) => setSearch(e.target.value)}
-            placeholder={p.t('搜索商品/条码')}
+            placeholder={tr('搜索商品/条码')}
             inputProps={{ 'data-testid': 'goods-search' }}
             sx={{ width: 170, height: 26, fontSize: 12, px: 1, border: 1, borderColor: 'divider', borderRadius: 1 }}
           />
@@ -258,7 +258,7 @@ export function ProductBrowser(p: ProductBrowserProps) {
           ) : shown.length === 0 ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, color: 'grey.500' }}>
               <Inventory sx={{ fontSize: 48 }} />
-              <Typography>{p.t('暂无商品')}</Typography>
+              <Typography>{tr('暂无商品')}</Typography>
             </Box>
           ) : (
             <Box

@@ -16,6 +16,7 @@ const cola = { id: 'g1', name: '可乐', barcode: '6901', selling_price: 3, unit
 
 function saleServices(): SaleServices {
   return {
+    login: { employeeId: null, employeeName: '小王', shopName: 'Shop' },
     customerApi: {
       searchCustomers: vi.fn(async () => [{ id: 'm1', name: '会员甲', phone: '13800001111', level: '金卡', member_level_discount: 90 }]),
       createCustomer: vi.fn(async () => ({})),

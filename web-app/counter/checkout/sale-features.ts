@@ -1,6 +1,8 @@
 // Wires customer choice, checkout and order submission into the cashier screen's state.
+import { ApiClient } from '../../core/api-client';
 import { CustomerApi, PointsApi, SalesOrderApi, WholesaleCustomerApi } from '../../core/endpoints';
 import { type ReceiptData, type ReceiptPrinter, showReceiptPreview } from '../../core/receipt';
+import { tr } from '../../core/translation';
 import { type CustomerContext, chooseCustomerType, openAddMemberDialog, openMemberLookup } from '../customer/customer-ops';
 import { OrderSubmitter, type SubmitContext } from '../order-submit/submit-order';
 import type { PosScreenState } from '../pos-screen-state';
@@ -8,6 +10,8 @@ import { type CheckoutContext, startCheckout } from './checkout-ops';
 
 /** The services of the sale beyond the screen's own. */
 export interface SaleServices {
+  /** Who is signed in: the order names its employee. */
+  login: SubmitContext['login'];
   customerApi: CustomerContext['customerApi'];
   wholesaleCustomerApi: CustomerContext['wholesaleCustomerApi'];
   salesOrderApi: SubmitContext['salesOrderApi'];
@@ -28,6 +32,7 @@ export function speakWithSynthesis(text: string): void {
 /** The real services, over the page's one API client and receipt printer. */
 export function defaultSaleServices(printer: ReceiptPrinter, display: { pushNow(): void }): SaleServices {
   return {
+    login: ApiClient.instance,
     customerApi: new CustomerApi(),
     wholesaleCustomerApi: new WholesaleCustomerApi(),
     salesOrderApi: new SalesOrderApi(),
@@ -47,7 +52,7 @@ export function installSaleFeatures(state: PosScreenState, services: SaleService
       return state.cart;
     },
     sale: state,
-    i18n: state.i18n,
+    i18n: { translate: tr },
     get shown() {
       return state.shown;
     },
@@ -85,17 +90,7 @@ export function installSaleFeatures(state: PosScreenState, services: SaleService
     set pendingRoundOff(v: number) {
       state.pendingRoundOff = v;
     },
-    login: {
-      get employeeId() {
-        return state.api.employeeId ?? null;
-      },
-      get employeeName() {
-        return state.api.employeeName ?? null;
-      },
-      get shopName() {
-        return state.api.shopName ?? null;
-      },
-    },
+    login: services.login,
     salesOrderApi: services.salesOrderApi,
     pointsApi: services.pointsApi,
     speak: services.speak,

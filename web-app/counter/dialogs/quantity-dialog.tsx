@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { CartItem } from '../../core/cart-model';
 import type { PosScreenState } from '../pos-screen-state';
 import { parseWhole } from './number-text';
+import { tr } from '../../core/translation';
 
 /** Sets one line's quantity; Enter applies a whole number above 0 and closes in every case. */
 export function QuantityDialog({
@@ -19,12 +20,12 @@ export function QuantityDialog({
   const [text, setText] = useState(String(Math.trunc(line.quantity)));
   return (
     <Dialog open onClose={() => close()}>
-      <DialogTitle>{`${state.t('修改数量')} - ${line.name}`}</DialogTitle>
+      <DialogTitle>{`${tr('修改数量')} - ${line.name}`}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           margin="dense"
-          label={state.t('数量')}
+          label={tr('数量')}
           value={text}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           onChange={(e) => setText(e.target.value)}
@@ -38,7 +39,7 @@ export function QuantityDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{state.t('取消')}</Button>
+        <Button onClick={() => close()}>{tr('取消')}</Button>
       </DialogActions>
     </Dialog>
   );

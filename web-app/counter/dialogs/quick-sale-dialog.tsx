@@ -5,6 +5,7 @@ import type { PosScreenState } from '../pos-screen-state';
 import { BoundTextField } from '../text-field-input';
 import { backspaceKey, digitKey, dotKey } from './keypad';
 import { parseDecimal, parseWhole } from './number-text';
+import { tr } from '../../core/translation';
 
 /**
  * Adds the quick-sale line. Answers whether it was added (the dialog then closes).
@@ -16,10 +17,10 @@ export function addQuickSale(state: PosScreenState, now: number = Date.now()): b
   const typedQty = parseWhole(state.quickSaleQtyField.text);
   const quantity = typedQty !== null && typedQty > 0 ? typedQty : 1;
   if (price <= 0) {
-    state.notice(state.t('请输入单价'), 'red', 1000);
+    state.notice(tr('请输入单价'), 'red', 1000);
     return false;
   }
-  const name = state.t('无条码商品');
+  const name = tr('无条码商品');
   state.cart.addItem(
     new CartItem({
       goodsId: `quick_${now}`,
@@ -46,20 +47,20 @@ export function QuickSaleDialog({ state, close }: { state: PosScreenState; close
   const row = (keys: React.ReactNode[]) => <Box sx={{ display: 'flex', justifyContent: 'center' }}>{keys}</Box>;
   return (
     <Dialog open>
-      <DialogTitle>{state.t('快速销售')}</DialogTitle>
+      <DialogTitle>{tr('快速销售')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-          <Chip icon={<Sell />} label={state.t('无条码商品')} sx={{ alignSelf: 'flex-start' }} />
+          <Chip icon={<Sell />} label={tr('无条码商品')} sx={{ alignSelf: 'flex-start' }} />
           <BoundTextField
             field={price}
             autoFocus
-            label={state.t('单价 *')}
+            label={tr('单价 *')}
             slotProps={{
               htmlInput: { inputMode: 'decimal' },
               input: { startAdornment: <InputAdornment position="start">¥ </InputAdornment> },
             }}
           />
-          <BoundTextField field={state.quickSaleQtyField} label={state.t('数量')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+          <BoundTextField field={state.quickSaleQtyField} label={tr('数量')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
           <Box>
             {row(['1', '2', '3'].map((d) => digitKey(d, price)))}
             {row(['4', '5', '6'].map((d) => digitKey(d, price)))}
@@ -69,14 +70,14 @@ export function QuickSaleDialog({ state, close }: { state: PosScreenState; close
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{state.t('取消')}</Button>
+        <Button onClick={() => close()}>{tr('取消')}</Button>
         <Button
           variant="contained"
           onClick={() => {
             if (addQuickSale(state)) close();
           }}
         >
-          {state.t('加入购物车')}
+          {tr('加入购物车')}
         </Button>
       </DialogActions>
     </Dialog>

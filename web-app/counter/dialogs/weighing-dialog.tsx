@@ -14,15 +14,14 @@ import { useState } from 'react';
 import { formatFen, formatYuan, weighedLineFen } from '../../core/money';
 import type { PosScreenState } from '../pos-screen-state';
 import { parseDecimal } from './number-text';
+import { tr } from '../../core/translation';
 
 /** A weight typed by hand when the scale gives none; answers kilograms, or nothing when dismissed. */
 export function WeighingDialog({
-  state,
   goodsName,
   pricePerKg,
   close,
 }: {
-  state: PosScreenState;
   goodsName: string;
   pricePerKg: number;
   close: (kg?: number) => void;
@@ -35,13 +34,13 @@ export function WeighingDialog({
   };
   return (
     <Dialog open onClose={() => close()}>
-      <DialogTitle>{`${state.t('称重')} - ${goodsName}`}</DialogTitle>
+      <DialogTitle>{`${tr('称重')} - ${goodsName}`}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-          <Typography>{`${state.t('单价')}: ${formatYuan(pricePerKg)}/${state.t('公斤')}`}</Typography>
+          <Typography>{`${tr('单价')}: ${formatYuan(pricePerKg)}/${tr('公斤')}`}</Typography>
           <TextField
             autoFocus
-            label={state.t('重量（公斤）')}
+            label={tr('重量（公斤）')}
             value={text}
             onChange={(e) => setText(e.target.value)}
             onKeyDown={(e) => {
@@ -63,14 +62,14 @@ export function WeighingDialog({
             }}
           />
           <Typography data-testid="weighing-total" sx={{ color: 'error.main', fontWeight: 'bold', fontSize: 16 }}>
-            {`${state.t('合计')}: ${total}`}
+            {`${tr('合计')}: ${total}`}
           </Typography>
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{state.t('取消')}</Button>
+        <Button onClick={() => close()}>{tr('取消')}</Button>
         <Button variant="contained" onClick={confirm}>
-          {state.t('确认')}
+          {tr('确认')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -79,7 +78,7 @@ export function WeighingDialog({
 
 export async function askWeight(state: PosScreenState, goodsName: string, pricePerKg: number): Promise<number | null> {
   const kg = await state.openDialog<number>((close) => (
-    <WeighingDialog state={state} goodsName={goodsName} pricePerKg={pricePerKg} close={close} />
+    <WeighingDialog goodsName={goodsName} pricePerKg={pricePerKg} close={close} />
   ));
   return kg ?? null;
 }

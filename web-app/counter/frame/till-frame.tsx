@@ -10,6 +10,7 @@ import Warning from '@mui/icons-material/Warning';
 import { Box, ButtonBase, Chip, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { BOX_COLOUR } from '../colours';
 import type { PosScreenState } from '../pos-screen-state';
+import { tr } from '../../core/translation';
 
 // The parts of the till's frame that run this screen's own operations: the shop title,
 // box-sale mode, the scan box and the goods refresh in the top bar, the function bar's
@@ -27,7 +28,7 @@ export function TopToolbar({ state }: { state: PosScreenState }) {
         <Chip
           data-testid="box-mode-chip"
           icon={<Inventory2 sx={{ color: state.boxMode ? '#fff !important' : undefined }} />}
-          label={state.t(state.boxMode ? '箱售模式' : '零售模式')}
+          label={state.boxMode ? tr('箱售模式') : tr('零售模式')}
           onClick={state.toggleBoxMode}
           sx={{ height: 28, ...(state.boxMode ? { bgcolor: BOX_COLOUR, color: '#fff' } : {}) }}
         />
@@ -36,12 +37,12 @@ export function TopToolbar({ state }: { state: PosScreenState }) {
         onClick={state.focusScan}
         sx={{ width: 200, height: 32, justifyContent: 'flex-start', px: 1, border: 1, borderColor: 'divider', borderRadius: 1, color: 'text.secondary', fontSize: 12 }}
       >
-        {state.t('扫码输入条码 (F2)')}
+        {tr('扫码输入条码 (F2)')}
       </ButtonBase>
       {state.refreshing ? (
         <CircularProgress size={18} sx={{ mx: 1 }} />
       ) : (
-        <Tooltip title={state.t('同步商品数据')}>
+        <Tooltip title={tr('同步商品数据')}>
           <IconButton aria-label="refresh goods" onClick={() => void state.refreshAll()}>
             <Refresh />
           </IconButton>
@@ -51,11 +52,11 @@ export function TopToolbar({ state }: { state: PosScreenState }) {
   );
 }
 
-export function TestModeBanner({ state }: { state: PosScreenState }) {
+export function TestModeBanner() {
   return (
     <Box sx={{ bgcolor: '#D32F2F', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 0.5 }}>
       <Warning sx={{ color: '#fff' }} fontSize="small" />
-      <Typography sx={{ fontWeight: 'bold', fontSize: 13 }}>{state.t('测试模式：数据不会写入真实账目')}</Typography>
+      <Typography sx={{ fontWeight: 'bold', fontSize: 13 }}>{tr('测试模式：数据不会写入真实账目')}</Typography>
     </Box>
   );
 }
@@ -72,20 +73,20 @@ function functionBarItem(label: string, icon: React.ReactNode, colour: string, a
 export function FunctionBar({ state }: { state: PosScreenState }) {
   return (
     <Box sx={{ width: 44, flex: 'none', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 'bold', textAlign: 'center', py: 0.5 }}>{state.t('功能')}</Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 'bold', textAlign: 'center', py: 0.5 }}>{tr('功能')}</Typography>
       <Divider />
       {state.api.hasPermission('pos.use_member') &&
         state.operations.openMemberLookup &&
-        functionBarItem(state.t('会员'), <CardMembership sx={{ fontSize: 20 }} />, '#8E24AA', state.operations.openMemberLookup)}
+        functionBarItem(tr('会员'), <CardMembership sx={{ fontSize: 20 }} />, '#8E24AA', state.operations.openMemberLookup)}
       <Divider />
-      {functionBarItem(state.t('删行'), <DeleteSweep sx={{ fontSize: 20 }} />, '#616161', state.removeLastLine)}
+      {functionBarItem(tr('删行'), <DeleteSweep sx={{ fontSize: 20 }} />, '#616161', state.removeLastLine)}
       <Divider />
       {state.api.hasPermission('pos.member_add') &&
         state.operations.openAddMemberDialog &&
-        functionBarItem(state.t('添加'), <PersonAdd sx={{ fontSize: 20 }} />, '#43A047', state.operations.openAddMemberDialog)}
+        functionBarItem(tr('添加'), <PersonAdd sx={{ fontSize: 20 }} />, '#43A047', state.operations.openAddMemberDialog)}
       <Divider />
       {state.api.hasPermission('pos.quick_sale') &&
-        functionBarItem(state.t('快销'), <Sell sx={{ fontSize: 20 }} />, '#1E88E5', () => void state.openQuickSaleDialog())}
+        functionBarItem(tr('快销'), <Sell sx={{ fontSize: 20 }} />, '#1E88E5', () => void state.openQuickSaleDialog())}
       <Divider />
     </Box>
   );

@@ -50,7 +50,7 @@ function fake(opts: {
     cart,
     goodsApi: {
       fetchCategories: async () => [],
-      fetchPosGoods: vi.fn(async (_p: number, _s: number, search?: string) => (opts.search ? opts.search(search ?? '') : [])),
+      fetchPosGoods: vi.fn(async ({ search = '' }: { search?: string } = {}) => (opts.search ? opts.search(search) : [])),
       resolveScaleBarcode: vi.fn(async (code: string) => (opts.label ? opts.label(code) : null)),
     },
     goodsCache: {
@@ -58,7 +58,6 @@ function fake(opts: {
       findByBarcode: vi.fn(async (b: string) => opts.cache?.find((c) => c.barcode === b) ?? null),
     },
     scanField: new TextFieldModel(),
-    i18n: { translate: (k) => k },
     notice(t, c, ms) {
       ctx.notices.push([t, c, ms]);
     },
@@ -185,7 +184,7 @@ describe('onScanSubmitted', () => {
       ],
     });
     await onScanSubmitted(ctx, '6901');
-    expect(ctx.goodsApi.fetchPosGoods).toHaveBeenCalledWith(1, 100, '6901');
+    expect(ctx.goodsApi.fetchPosGoods).toHaveBeenCalledWith({ page: 1, size: 100, search: '6901' });
     expect(ctx.lines.map((l) => l.goodsId)).toEqual(['b']);
   });
 

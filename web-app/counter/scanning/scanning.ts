@@ -1,6 +1,6 @@
 import type { NoticeColour } from '../notices/notice-queue';
 import { CartItem } from '../../core/cart-model';
-import type { GoodsApiPort, GoodsCachePort, JsonMap, ScalePort, TranslatorPort } from '../ports';
+import type { GoodsApiPort, GoodsCachePort, JsonMap, ScalePort } from '../ports';
 import type { TextFieldModel } from '../text-field';
 import {
   errorText,
@@ -12,6 +12,7 @@ import {
   text,
   wholeStock,
 } from './goods-fields';
+import { tr } from '../../core/translation';
 
 /** What scanning and adding read and call on the cashier screen. */
 export interface SaleContext {
@@ -24,7 +25,6 @@ export interface SaleContext {
   /** Absent while the page has no scale link. */
   readonly scale: ScalePort | null;
   readonly scanField: TextFieldModel;
-  readonly i18n: TranslatorPort;
   /** The screen is still shown (late results change nothing once it has closed). */
   readonly shown: boolean;
   notice(text: string, colour: NoticeColour, durationMs: number): void;
@@ -47,11 +47,11 @@ function shown(ctx: SaleContext, textValue: string, colour: NoticeColour, ms: nu
 }
 
 function notFound(ctx: SaleContext, code: string, ms: number): void {
-  shown(ctx, `${ctx.i18n.translate('未找到商品')}: ${code}`, 'orange', ms);
+  shown(ctx, `${tr('未找到商品')}: ${code}`, 'orange', ms);
 }
 
 function added(ctx: SaleContext, g: JsonMap): void {
-  shown(ctx, `${text(g.name)} ${ctx.i18n.translate('已加入购物车')}`, 'green', 1000);
+  shown(ctx, `${text(g.name)} ${tr('已加入购物车')}`, 'green', 1000);
 }
 
 /** A scanned or typed code; returns at once, the lookup finishes later. */
@@ -76,9 +76,9 @@ async function lookUpCode(ctx: SaleContext, code: string): Promise<void> {
   }
   let items: JsonMap[];
   try {
-    items = await ctx.goodsApi.fetchPosGoods(1, 100, code);
+    items = await ctx.goodsApi.fetchPosGoods({ page: 1, size: 100, search: code });
   } catch (e) {
-    shown(ctx, `${ctx.i18n.translate('查询失败')}: ${errorText(e)}`, 'red', 4000);
+    shown(ctx, `${tr('查询失败')}: ${errorText(e)}`, 'red', 4000);
     return;
   }
   const found = items.find((g) => text(g.barcode) === code);
@@ -178,7 +178,7 @@ export async function addWeighedGoods(ctx: SaleContext, g: JsonMap): Promise<voi
       addWeighedLine(ctx, g, kg);
       return;
     }
-    shown(ctx, ctx.i18n.translate('请将商品放在电子秤上'), 'default', 2000);
+    shown(ctx, tr('请将商品放在电子秤上'), 'default', 2000);
   }
   const weight = await ctx.askWeight(text(g.name), num(g.selling_price));
   if (weight !== null && weight > 0) addWeighedLine(ctx, g, weight);

@@ -1,9 +1,8 @@
 import type { PosScreenState } from '../pos-screen-state';
+import { tr } from '../../core/translation';
 
 /** Function keys the browser would act on itself (help, find, reload, caret browsing, full screen...). */
 const KEPT_FROM_BROWSER = new Set(['F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11']);
-
-export const OFFLINE_CHECKOUT = '离线模式下不可结算，请连接网络后重试';
 
 function saleInProgress(s: PosScreenState): boolean {
   return s.cart.items.length > 0 || s.customerName !== null || s.discountPercent !== 0;
@@ -28,7 +27,7 @@ const TABLE: Record<string, (s: PosScreenState) => void> = {
   },
   F8: (s) => {
     if (!s.online) {
-      s.notice(s.t(OFFLINE_CHECKOUT), 'orange', 3000);
+      s.notice(tr('离线模式下不可结算，请连接网络后重试'), 'orange', 3000);
       return;
     }
     if (s.cart.items.length > 0) s.operations.startCheckout?.();

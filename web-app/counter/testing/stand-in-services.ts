@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import { CartModel } from '../../core/cart-model';
 import { ChangeNotifier } from '../../core/change-notifier';
 import type { PosServices } from '../pos-screen-state';
-import type { ApiAnswer, CachedGoodsPort, JsonMap } from '../ports';
+import { ApiResponse } from '../../core/api-client';
+import type { CachedGoodsPort, JsonMap } from '../ports';
 
 class Translator extends ChangeNotifier {
   translate = (k: string) => k;
@@ -24,16 +25,16 @@ export function standInServices(opts: {
       token: 'tok',
       employeeName: '小王',
       shopName: 'Shop',
-      get: vi.fn(async (path: string): Promise<ApiAnswer> => {
-        if (path === '/merchant/profile') return { statusCode: 200, data: { shop_name: '测试小店' } };
-        return { statusCode: 200, data: {}, list: [] };
+      get: vi.fn(async (path: string) => {
+        if (path === '/merchant/profile') return new ApiResponse(200, { shop_name: '测试小店' }, null);
+        return new ApiResponse(200, {}, []);
       }),
       hasPermission: (k: string) => permissions.has(k),
       clearSession: vi.fn(),
     },
     goodsApi: {
       fetchCategories: vi.fn(async () => [{ id: 'c1', name: '饮料', channels: '' }]),
-      fetchPosGoods: vi.fn(async (_p: number, _s: number, search?: string) =>
+      fetchPosGoods: vi.fn(async ({ search }: { search?: string } = {}) =>
         search ? goods.filter((g) => g.barcode === search) : goods,
       ),
       resolveScaleBarcode: vi.fn(async () => null),

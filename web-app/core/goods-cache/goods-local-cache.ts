@@ -1,0 +1,199 @@
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { GoodsRecord } from '../records';
+import { openOnce } from './open-once';
+
+export const GOODS_DB_NAME = 'oju_pos_goods';
+export const SYNC_PAGE_SIZE = 200;
+export const WRITE_BATCH = 500;
+const LAST_SYNC = 'last_sync';
+
+/** The reduced goods record the till finds by barcode or goods id without asking the backend. */
+export interface CachedGoodsRecord {
+  goods_id: string;
+  name: string;
+  barcode: string;
+  selling_price: number;
+  purchase_price: number;
+  unit: string;
+  image_url: string | null;
+  stock: number;
+  category_name: string;
+  is_boxable: boolean;
+  box_qty: number;
+  box_price: number;
+  is_weighing: boolean;
+  plu_number: string | null;
+  plu_barcode_ident: string;
+  plu_barcode_mode: string;
+  search_text: string;
+}
+
+interface GoodsDb extends DBSchema {
+  goods: { key: string; value: CachedGoodsRecord; indexes: { barcode: string; search_text: string } };
+  meta: { key: string; value: { key: string; value: string } };
+}
+
+/** One page of the channel's goods, page numbers from 1; fails when the page cannot be fetched. */
+export type GoodsPageFetcher = (page: number, size: number) => Promise<GoodsRecord[]>;
+
+const text = (v: unknown, missing: string): string => (v == null ? missing : String(v));
+const wholeNumber = (v: unknown): number => {
+  const n = Math.trunc(Number(v ?? 0));
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function toCachedGoods(g: GoodsRecord): CachedGoodsRecord {
+  if (typeof g.id !== 'string') throw new Error(`goods without a text id: ${JSON.stringify(g.id ?? null)}`);
+  const name = text(g.name, '');
+  const barcode = text(g.barcode, '');
+  const plu = g.plu_number == null ? null : String(g.plu_number);
+  return {
+    goods_id: g.id,
+    name,
+    barcode,
+    selling_price: g.selling_price ?? 0,
+    purchase_price: g.purchase_price ?? 0,
+    unit: text(g.unit, '件'),
+    image_url: g.image_url ?? null,
+    stock: g.stock ?? 0,
+    category_name: text(g.category_name, ''),
+    is_boxable: g.is_boxable === true,
+    box_qty: wholeNumber(g.box_qty),
+    box_price: g.box_price ?? 0,
+    is_weighing: g.is_weighing === true,
+    plu_number: plu,
+    plu_barcode_ident: text(g.plu_barcode_ident, '49'),
+    plu_barcode_mode: text(g.plu_barcode_mode, 'weight'),
+    search_text: `${name.toLowerCase()} ${barcode.toLowerCase()} ${plu ?? ''}`,
+  };
+}
+
+/** Local date and time with milliseconds and no zone, e.g. 2025-03-01T09:30:00.000. */
+export function localIsoTime(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
+    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
+
+const openGoods = () =>
+  openDB<GoodsDb>(GOODS_DB_NAME, 1, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains('goods')) {
+        const goods = db.createObjectStore('goods', { keyPath: 'goods_id' });
+        goods.createIndex('barcode', 'barcode', { unique: false });
+        goods.createIndex('search_text', 'search_text', { unique: false });
+      }
+      if (!db.objectStoreNames.contains('meta')) db.createObjectStore('meta', { keyPath: 'key' });
+    },
+  });
+
+/** The page's copy of the sales channel's goods in the indexed database "oju_pos_goods". */
+export class GoodsLocalCache {
+  /** When the last sync completed, as stored in "last_sync". */
+  lastSync: Date | null = null;
+  private syncing = false;
+  private readonly opening: () => Promise<IDBPDatabase<GoodsDb>>;
+
+  constructor(private readonly now: () => Date = () => new Date()) {
+    this.opening = openOnce(async () => {
+      const db = await openGoods();
+      this.lastSync = await readMetaFrom(db, LAST_SYNC);
+      return db;
+    });
+  }
+
+  openGoodsDb(): Promise<IDBPDatabase<GoodsDb>> {
+    return this.opening();
+  }
+
+  private async db(): Promise<IDBPDatabase<GoodsDb> | null> {
+    try {
+      return await this.opening();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the stored goods by the channel's current list; answers how many were written, or
+   * 0 when a sync is already running or this one failed. All pages are fetched and checked
+   * before the store is touched, so a failed page or a bad record keeps the old copy whole.
+   */
+  async syncAll(fetchPage: GoodsPageFetcher): Promise<number> {
+    if (this.syncing) return 0;
+    this.syncing = true;
+    try {
+      const db = await this.openGoodsDb();
+      const goods: GoodsRecord[] = [];
+      for (let page = 1; ; page++) {
+        const items = await fetchPage(page, SYNC_PAGE_SIZE);
+        goods.push(...items);
+        if (items.length < SYNC_PAGE_SIZE) break;
+      }
+      const records = goods.map(toCachedGoods);
+
+      const clear = db.transaction('goods', 'readwrite');
+      await Promise.all([clear.store.clear(), clear.done]);
+      for (let i = 0; i < records.length; i += WRITE_BATCH) {
+        const tx = db.transaction('goods', 'readwrite');
+        const puts = records.slice(i, i + WRITE_BATCH).map((r) => tx.store.put(r));
+        await Promise.all([...puts, tx.done]);
+      }
+      const now = this.now();
+      await this.writeMeta(LAST_SYNC, localIsoTime(now));
+      this.lastSync = now;
+      return records.length;
+    } catch (e) {
+      console.log(`[GoodsLocalCache] syncAll error: ${e}`);
+      return 0;
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  /** Among goods with equal barcodes, the one whose goods id sorts first. */
+  async findByBarcode(barcode: string): Promise<CachedGoodsRecord | null> {
+    try {
+      const db = await this.db();
+      return (await db?.getFromIndex('goods', 'barcode', barcode)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async findById(goodsId: string): Promise<CachedGoodsRecord | null> {
+    try {
+      const db = await this.db();
+      return (await db?.get('goods', goodsId)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async readMeta(key: string): Promise<Date | null> {
+    const db = await this.db();
+    return db ? readMetaFrom(db, key) : null;
+  }
+
+  async writeMeta(key: string, value: string): Promise<void> {
+    const db = await this.openGoodsDb();
+    const tx = db.transaction('meta', 'readwrite');
+    await Promise.all([tx.store.put({ key, value }), tx.done]);
+  }
+}
+
+async function readMetaFrom(db: IDBPDatabase<GoodsDb>, key: string): Promise<Date | null> {
+  try {
+    const rec = await db.get('meta', key);
+    if (!rec) return null;
+    const d = new Date(rec.value);
+    return Number.isNaN(d.getTime()) ? null : d;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's one goods cache; nothing is opened until it is first used. */
+export const goodsLocalCache = new GoodsLocalCache();
