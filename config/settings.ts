@@ -32,6 +32,25 @@ export function pageSettings(s: BuildSettings = loadSettings()): PageSettings {
   return { apiOrigin: s.apiOrigin, webOrigin: s.webOrigin, wechatMchId: s.wechatMchId };
 }
 
+/** Settings of the backend service (`npm run backend`, `npm run seed`, `npm start`). */
+export interface BackendSettings {
+  /** Port on 127.0.0.1; the default matches the default API origin. */
+  port: number;
+  /** The SQLite file; media/ and thumbs/ sit beside it. */
+  dbFile: string;
+  /** Password of the demo accounts; "" = generate one at seeding and print it once. */
+  demoPassword: string;
+}
+
+export const DEFAULT_BACKEND_PORT = 8000;
+export const DEFAULT_BACKEND_DB = '.data/backend/oju.sqlite';
+
+export function loadBackendSettings(env: Record<string, string | undefined> = process.env): BackendSettings {
+  const port = Number(env.OJU_BACKEND_PORT || DEFAULT_BACKEND_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`OJU_BACKEND_PORT is not a port: ${env.OJU_BACKEND_PORT}`);
+  return { port, dbFile: env.OJU_BACKEND_DB || DEFAULT_BACKEND_DB, demoPassword: env.OJU_DEMO_PASSWORD ?? '' };
+}
+
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The Chromium to drive: the setting when given, else the first known name on PATH. */

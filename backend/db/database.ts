@@ -1,0 +1,46 @@
+// The one database layer. Routes talk to Kysely only (never to a driver), so a second engine
+// (PostgreSQL through `pg`) is a new dialect here and nothing else.
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, type Transaction, SqliteDialect } from 'kysely';
+import { applyMigrations } from './migrations';
+
+/**
+ * Every table, by name. An area declares its own tables beside its migration and adds them here by
+ * module augmentation, so this file does not change:
+ *
+ *   declare module '../database' { interface Database { sales_order: SalesOrderTable } }
+ *
+ * Column conventions: ids are text (URL-safe, see lib/ids); money is an integer of MONEY_SCALE units
+ * and quantities of QTY_SCALE units (db/money); flags are integers 0/1; times are UTC milliseconds.
+ * Tables whose rows belong to a data set carry `merchant_id` and `data_set` (db/data-sets).
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by each area's table declarations
+export interface Database {}
+
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+
+export interface OpenOptions {
+  /** SQLite file; ":memory:" only for throwaway use. */
+  file: string;
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase({ file }: OpenOptions): Promise<Db> {
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await applyMigrations(db as unknown as Kysely<unknown>);
+  return db;
+}
+
+/**
+ * Runs `fn` in one transaction. Every write that touches more than one row goes through here: the
+ * SQLite driver serialises the one connection, so a transaction here is never interleaved with
+ * another request's statements.
+ */
+export function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction().execute(fn);
+}

@@ -1,0 +1,209 @@
+// Categories, goods and their channel offers, warehouses, bindings and stock. All of it belongs to a
+// data set; the master data is copied when test mode starts, stock moves are not.
+import type { Kysely } from 'kysely';
+import { registerDataSetTable } from '../data-sets';
+import type { DataSet } from '../data-sets';
+import { registerMigration } from './registry';
+
+interface DataSetRow {
+  merchant_id: string;
+  data_set: DataSet;
+}
+
+export interface CategoryTable extends DataSetRow {
+  id: string;
+  name: string;
+  /** Channels the category is offered in, e.g. "pos,wholesale"; empty = all. */
+  channels: string;
+  sort: number;
+}
+
+export interface GoodsTable extends DataSetRow {
+  id: string;
+  name: string;
+  barcode: string;
+  specification: string;
+  category_id: string | null;
+  unit: string;
+  selling_price: number;
+  purchase_price: number;
+  member_price: number;
+  wholesale_price: number;
+  retail_price: number;
+  /** Path under the media root ("/media/goods/<hash>.jpg"), "" when none. */
+  image_url: string;
+  is_boxable: number;
+  box_qty: number;
+  box_price: number;
+  is_weighing: number;
+  /** 1-9999, unique per merchant and data set; null when not sold through the scale. */
+  plu_number: number | null;
+  /** Scale-label flag; null = the merchant's default. */
+  plu_barcode_ident: string | null;
+  plu_barcode_mode: 'weight' | 'amount';
+  has_expiry: number;
+  expiry_days: number;
+  plu_sync_status: string | null;
+  plu_sync_error: string | null;
+  plu_synced_at: number | null;
+  active: number;
+}
+
+export interface ChannelGoodsTable extends DataSetRow {
+  channel: string;
+  goods_id: string;
+}
+
+export interface WarehouseTable extends DataSetRow {
+  id: string;
+  name: string;
+  is_default: number;
+}
+
+export interface ChannelWarehouseBindingTable extends DataSetRow {
+  channel: string;
+  warehouse_id: string;
+}
+
+export interface InventoryTable extends DataSetRow {
+  warehouse_id: string;
+  goods_id: string;
+  quantity: number;
+}
+
+export interface InventoryMovementTable extends DataSetRow {
+  id: string;
+  warehouse_id: string;
+  goods_id: string;
+  change: number;
+  /** sale, return, gift, adjust, seed */
+  reason: string;
+  reference: string;
+  created_at: number;
+}
+
+declare module '../database' {
+  interface Database {
+    category: CategoryTable;
+    goods: GoodsTable;
+    channel_goods: ChannelGoodsTable;
+    warehouse: WarehouseTable;
+    channel_warehouse_binding: ChannelWarehouseBindingTable;
+    inventory: InventoryTable;
+    inventory_movement: InventoryMovementTable;
+  }
+}
+
+for (const name of ['category', 'goods', 'channel_goods', 'warehouse', 'channel_warehouse_binding', 'inventory']) {
+  registerDataSetTable(name, { copyOnEnable: true });
+}
+registerDataSetTable('inventory_movement');
+
+registerMigration('0002-catalogue', {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('category')
+      .addColumn('data_set', 'text', (c) => c.notNull())
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('channels', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('category_pk', ['data_set', 'id'])
+      .execute();
+    await db.schema.createIndex('category_merchant').on('category').columns(['merchant_id', 'data_set', 'sort']).execute();
+
+    await db.schema
+      .createTable('goods')
+      .addColumn('data_set', 'text', (c) => c.notNull())
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('barcode', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('specification', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('category_id', 'text')
+      .addColumn('unit', 'text', (c) => c.notNull().defaultTo('件'))
+      .addColumn('selling_price', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('purchase_price', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('member_price', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('wholesale_price', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('retail_price', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('image_url', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('is_boxable', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('box_qty', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('box_price', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_weighing', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('plu_number', 'integer')
+      .addColumn('plu_barcode_ident', 'text')
+      .addColumn('plu_barcode_mode', 'text', (c) => c.notNull().defaultTo('weight'))
+      .addColumn('has_expiry', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('expiry_days', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('plu_sync_status', 'text')
+      .addColumn('plu_sync_error', 'text')
+      .addColumn('plu_synced_at', 'bigint')
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addPrimaryKeyConstraint('goods_pk', ['data_set', 'id'])
+      .execute();
+    await db.schema.createIndex('goods_merchant_id').on('goods').columns(['merchant_id', 'data_set', 'id']).execute();
+    await db.schema.createIndex('goods_barcode').on('goods').columns(['merchant_id', 'data_set', 'barcode']).execute();
+    await db.schema
+      .createIndex('goods_plu')
+      .on('goods')
+      .columns(['merchant_id', 'data_set', 'plu_number'])
+      .unique()
+      .where('plu_number', 'is not', null)
+      .execute();
+
+    await db.schema
+      .createTable('channel_goods')
+      .addColumn('data_set', 'text', (c) => c.notNull())
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
+      .addColumn('channel', 'text', (c) => c.notNull())
+      .addColumn('goods_id', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('channel_goods_pk', ['data_set', 'merchant_id', 'channel', 'goods_id'])
+      .execute();
+
+    await db.schema
+      .createTable('warehouse')
+      .addColumn('data_set', 'text', (c) => c.notNull())
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('warehouse_pk', ['data_set', 'id'])
+      .execute();
+
+    await db.schema
+      .createTable('channel_warehouse_binding')
+      .addColumn('data_set', 'text', (c) => c.notNull())
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
+      .addColumn('channel', 'text', (c) => c.notNull())
+      .addColumn('warehouse_id', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('channel_warehouse_binding_pk', ['data_set', 'merchant_id', 'channel'])
+      .execute();
+
+    await db.schema
+      .createTable('inventory')
+      .addColumn('data_set', 'text', (c) => c.notNull())
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
+      .addColumn('warehouse_id', 'text', (c) => c.notNull())
+      .addColumn('goods_id', 'text', (c) => c.notNull())
+      .addColumn('quantity', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('inventory_pk', ['data_set', 'warehouse_id', 'goods_id'])
+      .execute();
+
+    await db.schema
+      .createTable('inventory_movement')
+      .addColumn('data_set', 'text', (c) => c.notNull())
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
+      .addColumn('warehouse_id', 'text', (c) => c.notNull())
+      .addColumn('goods_id', 'text', (c) => c.notNull())
+      .addColumn('change', 'bigint', (c) => c.notNull())
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('reference', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('inventory_movement_pk', ['data_set', 'id'])
+      .execute();
+  },
+});

@@ -1,0 +1,114 @@
+// Goods as the pages read them (GoodsRecord): the channel list, label resolution and later the PLU
+// and gift lists all build on `goodsQuery` and answer through `toGoodsRecord`.
+import type { Selectable } from 'kysely';
+import type { DataSet } from '../data-sets';
+import type { Db, Tx } from '../database';
+import type { GoodsTable } from '../migrations/0002-catalogue';
+import { moneyFromDb, qtyFromDb } from '../money';
+
+/** Whose data a query reads: always the token's merchant and the request's data set. */
+export interface Scope {
+  merchantId: string;
+  dataSet: DataSet;
+}
+
+/** The warehouse whose stock the till sells from: the one bound to the channel, else the default. */
+export async function channelWarehouseId(db: Db | Tx, scope: Scope, channel = 'pos'): Promise<string | null> {
+  const bound = await db
+    .selectFrom('channel_warehouse_binding as b')
+    .innerJoin('warehouse as w', (j) => j.onRef('w.id', '=', 'b.warehouse_id').onRef('w.data_set', '=', 'b.data_set'))
+    .select('w.id')
+    .where('b.merchant_id', '=', scope.merchantId)
+    .where('b.data_set', '=', scope.dataSet)
+    .where('b.channel', '=', channel)
+    .where('w.merchant_id', '=', scope.merchantId)
+    .executeTakeFirst();
+  if (bound) return bound.id;
+  const fallback = await db
+    .selectFrom('warehouse')
+    .select('id')
+    .where('merchant_id', '=', scope.merchantId)
+    .where('data_set', '=', scope.dataSet)
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .executeTakeFirst();
+  return fallback?.id ?? null;
+}
+
+/** Active goods offered in the channel, with category name and stock in `warehouseId`. */
+export function goodsQuery(db: Db | Tx, scope: Scope, warehouseId: string | null, channel = 'pos') {
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('channel_goods as cg', (j) =>
+      j
+        .onRef('cg.goods_id', '=', 'g.id')
+        .onRef('cg.data_set', '=', 'g.data_set')
+        .onRef('cg.merchant_id', '=', 'g.merchant_id')
+        .on('cg.channel', '=', channel),
+    )
+    .leftJoin('category as c', (j) =>
+      j.onRef('c.id', '=', 'g.category_id').onRef('c.data_set', '=', 'g.data_set').onRef('c.merchant_id', '=', 'g.merchant_id'),
+    )
+    .leftJoin('inventory as i', (j) =>
+      j
+        .onRef('i.goods_id', '=', 'g.id')
+        .onRef('i.data_set', '=', 'g.data_set')
+        .onRef('i.merchant_id', '=', 'g.merchant_id')
+        .on('i.warehouse_id', '=', warehouseId ?? ''),
+    )
+    .selectAll('g')
+    .select(['c.name as category_name', 'i.quantity as stock_qty'])
+    .where('g.merchant_id', '=', scope.merchantId)
+    .where('g.data_set', '=', scope.dataSet)
+    .where('g.active', '=', 1);
+}
+
+export type GoodsRow = Selectable<GoodsTable> & { category_name: string | null; stock_qty: number | null };
+
+/**
+ * The answer form of one goods. Stock is the selling warehouse's; goods without a stock record
+ * have 0, except weighed goods, whose kg are not tracked unless recorded (no stock key = unlimited).
+ * Without any warehouse, stock is left out.
+ */
+export function toGoodsRecord(g: GoodsRow, merchantIdent: string, hasWarehouse: boolean) {
+  const stock =
+    g.stock_qty !== null && g.stock_qty !== undefined ? qtyFromDb(g.stock_qty) : hasWarehouse && !g.is_weighing ? 0 : undefined;
+  const record: Record<string, unknown> = {
+    id: g.id,
+    name: g.name,
+    barcode: g.barcode,
+    specification: g.specification,
+    category_id: g.category_id,
+    category_name: g.category_name ?? '',
+    unit: g.unit,
+    selling_price: moneyFromDb(g.selling_price),
+    purchase_price: moneyFromDb(g.purchase_price),
+    member_price: moneyFromDb(g.member_price),
+    wholesale_price: moneyFromDb(g.wholesale_price),
+    retail_price: moneyFromDb(g.retail_price),
+    price: moneyFromDb(g.selling_price),
+    is_boxable: g.is_boxable === 1,
+    box_qty: g.box_qty,
+    box_price: moneyFromDb(g.box_price),
+    is_weighing: g.is_weighing === 1,
+    plu_barcode_ident: g.plu_barcode_ident ?? merchantIdent,
+    plu_barcode_mode: g.plu_barcode_mode,
+    has_expiry: g.has_expiry === 1,
+    expiry_days: g.expiry_days,
+  };
+  if (stock !== undefined) record.stock = stock;
+  if (g.image_url) record.image_url = g.image_url;
+  if (g.plu_number !== null) {
+    record.plu_number = g.plu_number;
+    record.plu_sync_status = g.plu_sync_status ?? 'pending';
+  }
+  return record;
+}
+
+export async function merchantPluIdent(db: Db | Tx, merchantId: string): Promise<string> {
+  const m = await db.selectFrom('merchant').select('plu_barcode_ident').where('id', '=', merchantId).executeTakeFirst();
+  return m?.plu_barcode_ident ?? '49';
+}
+
+/** A LIKE pattern that matches `text` anywhere, with the wildcards in it taken literally (ESCAPE '\'). */
+export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

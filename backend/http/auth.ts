@@ -1,0 +1,160 @@
+// The guard in front of every route. It resolves the bearer token into `req.auth`: whose merchant,
+// owner or employee, which permission keys, and which data set the request reads and writes.
+// Routes mark themselves in `config`:
+//   auth: 'none'         public route (no token, no data set; `req.auth` is not set)
+//   testHeader: 'ignore' the test-mode calls, which never take a data set from the header
+// Handlers never trust a merchant, employee or permission named in the request; they use
+// `req.auth` and, for a gated operation, `requirePermission(req.auth, key, what)`.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { DataSet } from '../db/data-sets';
+import { PERMISSION_KEYS, parseKeys } from '../lib/permissions';
+import { newToken, tokenHash } from '../lib/secrets';
+import { httpError } from './errors';
+
+export interface AuthContext {
+  merchantId: string;
+  role: 'owner' | 'employee';
+  /** The employee's id; null for the owner login. */
+  employeeId: string | null;
+  /** Who acts: the employee's or the owner's name, recorded with what they do. */
+  actorName: string;
+  /** The owner, or an employee the shop treats as owner-level: passes every permission test. */
+  isOwner: boolean;
+  permissions: ReadonlySet<string>;
+  dataSet: DataSet;
+  /** Hash of the request's token; ties short-lived claims to one login. */
+  tokenId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the guard on every route that is not `auth: 'none'`. */
+    auth: AuthContext;
+  }
+  interface FastifyContextConfig {
+    auth?: 'none';
+    testHeader?: 'ignore';
+    /** Detail for a schema failure in place of the generated one (e.g. "条码格式错误"). */
+    invalidDetail?: string;
+  }
+}
+
+export const TEST_MODE_HEADER = 'x-oju-test-mode';
+const ALL_KEYS: ReadonlySet<string> = new Set(PERMISSION_KEYS);
+const KEEP_TOKENS_PER_ACCOUNT = 10;
+
+export function hasPermission(auth: AuthContext, key: string): boolean {
+  return auth.isOwner || auth.permissions.has(key);
+}
+
+/** 403 "无权限：<what>" unless the caller holds the key. */
+export function requirePermission(auth: AuthContext, key: string, what: string): void {
+  if (!hasPermission(auth, key)) throw httpError(403, `无权限：${what}`);
+}
+
+const unauthorized = () => httpError(401, '登录已失效，请重新登录');
+
+async function resolveToken(ctx: AppContext, header: string | undefined): Promise<Omit<AuthContext, 'dataSet'>> {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!m) throw unauthorized();
+  const hash = tokenHash(m[1]!);
+  const now = ctx.now();
+  const session = await ctx.db.selectFrom('session_token').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+  if (!session || session.expires_at <= now) throw unauthorized();
+  if (now - session.last_used_at > 5 * 60_000) {
+    await ctx.db.updateTable('session_token').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+  }
+  if (session.role === 'owner') {
+    const owner = await ctx.db
+      .selectFrom('owner_account')
+      .select(['name', 'merchant_id'])
+      .where('id', '=', session.account_id)
+      .executeTakeFirst();
+    if (!owner || owner.merchant_id !== session.merchant_id) throw unauthorized();
+    return { merchantId: owner.merchant_id, role: 'owner', employeeId: null, actorName: owner.name || '店主', isOwner: true, permissions: ALL_KEYS, tokenId: hash };
+  }
+  const emp = await ctx.db
+    .selectFrom('employee')
+    .leftJoin('permission_group', 'permission_group.id', 'employee.group_id')
+    .select(['employee.id', 'employee.name', 'employee.merchant_id', 'employee.active', 'employee.is_boss', 'permission_group.keys'])
+    .where('employee.id', '=', session.account_id)
+    .executeTakeFirst();
+  if (!emp?.active || emp.merchant_id !== session.merchant_id) throw unauthorized();
+  return {
+    merchantId: emp.merchant_id,
+    role: 'employee',
+    employeeId: emp.id,
+    actorName: emp.name,
+    isOwner: emp.is_boss === 1,
+    permissions: emp.is_boss === 1 ? ALL_KEYS : new Set(parseKeys(emp.keys)),
+    tokenId: hash,
+  };
+}
+
+export async function testModeActive(ctx: AppContext, merchantId: string): Promise<boolean> {
+  const row = await ctx.db.selectFrom('test_mode_state').select('active').where('merchant_id', '=', merchantId).executeTakeFirst();
+  return row?.active === 1;
+}
+
+/**
+ * The data set of a request: the test set only while the header is sent and the switch is on.
+ * A write that still carries the header after the switch went off is refused, so a training sale
+ * never lands in the real books; a read with it reads the live data.
+ */
+async function resolveDataSet(ctx: AppContext, req: FastifyRequest, merchantId: string): Promise<DataSet> {
+  if (req.routeOptions.config?.testHeader === 'ignore') return 'live';
+  const header = req.headers[TEST_MODE_HEADER];
+  if (!header || header === '0') return 'live';
+  if (await testModeActive(ctx, merchantId)) return 'test';
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw httpError(409, '测试模式已关闭，请刷新后重试');
+  return 'live';
+}
+
+export function installAuthGuard(app: FastifyInstance): void {
+  app.decorateRequest('auth', null as unknown as AuthContext);
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' || !req.routeOptions.url || req.routeOptions.config?.auth === 'none') return;
+    const base = await resolveToken(app.ctx, req.headers.authorization);
+    req.auth = { ...base, dataSet: await resolveDataSet(app.ctx, req, base.merchantId) };
+  });
+}
+
+/** Issues a new login token; keeps only the account's newest tokens (nothing ever logs out). */
+export async function issueToken(
+  ctx: AppContext,
+  who: { merchantId: string; role: 'owner' | 'employee'; accountId: string },
+): Promise<string> {
+  const token = newToken();
+  const now = ctx.now();
+  await ctx.db
+    .insertInto('session_token')
+    .values({
+      token_hash: tokenHash(token),
+      merchant_id: who.merchantId,
+      role: who.role,
+      account_id: who.accountId,
+      created_at: now,
+      expires_at: now + ctx.tokenTtlMs,
+      last_used_at: now,
+    })
+    .execute();
+  const stale = await ctx.db
+    .selectFrom('session_token')
+    .select('token_hash')
+    .where('account_id', '=', who.accountId)
+    .orderBy('created_at', 'desc')
+    .offset(KEEP_TOKENS_PER_ACCOUNT)
+    .limit(1000)
+    .execute();
+  if (stale.length) {
+    await ctx.db.deleteFrom('session_token').where('token_hash', 'in', stale.map((s) => s.token_hash)).execute();
+  }
+  await ctx.db.deleteFrom('session_token').where('expires_at', '<=', now).execute();
+  return token;
+}
+
+/** Ends every login of an account (password change, deactivation). */
+export async function revokeTokens(ctx: AppContext, accountId: string): Promise<void> {
+  await ctx.db.deleteFrom('session_token').where('account_id', '=', accountId).execute();
+}

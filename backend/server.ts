@@ -1,0 +1,63 @@
+// Builds the backend from options. Everything that differs between a shop, a test and a benchmark
+// (database file, clock, folders, limits, payment settings) comes in here; nothing is global.
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppContext, PaymentOptions } from './context';
+import { type Db, openDatabase } from './db/database';
+import { installAuthGuard } from './http/auth';
+import { installErrorHandlers } from './http/errors';
+import { installTransport } from './http/transport';
+import { type RouteArea, registerRoutes } from './routes';
+
+export interface ServerOptions {
+  /** SQLite file; its folder also holds media/ and thumbs/ unless given. */
+  dbFile: string;
+  mediaDir?: string;
+  thumbDir?: string;
+  now?: () => number;
+  tokenTtlMs?: number;
+  loginLimit?: Partial<AppContext['loginLimit']>;
+  payments?: PaymentOptions;
+  /** Fastify request logging; off in tests. */
+  logger?: boolean;
+  /** Areas registered after the built-in ones (tests probe the guard through them). */
+  extraAreas?: RouteArea[];
+}
+
+export const API_PREFIX = '/api/v1';
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dbFile = resolve(options.dbFile);
+  mkdirSync(dirname(dbFile), { recursive: true });
+  const db: Db = await openDatabase({ file: dbFile });
+  const ctx: AppContext = {
+    db,
+    now: options.now ?? Date.now,
+    mediaDir: resolve(options.mediaDir ?? join(dirname(dbFile), 'media')),
+    thumbDir: resolve(options.thumbDir ?? join(dirname(dbFile), 'thumbs')),
+    tokenTtlMs: options.tokenTtlMs ?? 20 * 3600_000,
+    loginLimit: { perAccount: 10, perAddress: 50, windowMs: 15 * 60_000, ...options.loginLimit },
+    payments: { provider: 'sandbox', ...options.payments },
+  };
+  const app = Fastify({
+    logger: options.logger
+      ? { redact: ['req.headers.authorization', 'req.body.password', 'req.body.auth_code'] }
+      : false,
+    // Pages send some paths with a trailing slash and some without; both must match, never redirect.
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('ctx', ctx);
+  installTransport(app);
+  installErrorHandlers(app);
+  installAuthGuard(app);
+  await app.register(async (api) => {
+    await registerRoutes(api);
+    for (const area of options.extraAreas ?? []) await area(api);
+  }, { prefix: API_PREFIX });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  return app;
+}

@@ -1,0 +1,71 @@
+// For tests: the real server on a temporary SQLite file at 127.0.0.1 port 0, and a small client.
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db/database';
+import { API_PREFIX, type ServerOptions, buildServer } from './server';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** The temporary folder holding the database, media/ and thumbs/. */
+  dir: string;
+  /** A request to `origin` + "/api/v1" + path. */
+  call: (method: string, path: string, opts?: CallOptions) => Promise<CallResult>;
+  close: () => Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as-is (raw text), e.g. "" for a POST with the JSON type and no body. */
+  rawBody?: string;
+  testMode?: boolean;
+  headers?: Record<string, string>;
+}
+
+export interface CallResult {
+  status: number;
+  headers: Headers;
+  /** The decoded JSON, or undefined for an empty or non-JSON body. */
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field
+  json: any;
+  text: string;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'oju-backend-'));
+  const app = await buildServer({ dbFile: join(dir, 'test.sqlite'), ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const call = async (method: string, path: string, opts: CallOptions = {}): Promise<CallResult> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    if (opts.testMode) headers['X-OJU-Test-Mode'] = '1';
+    const body = opts.rawBody ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+    const res = await fetch(origin + API_PREFIX + path, { method, headers, body, redirect: 'manual' });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, headers: res.headers, json, text };
+  };
+  return {
+    app,
+    db: app.ctx.db,
+    origin,
+    dir,
+    call,
+    close: async () => {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
