@@ -1,0 +1,84 @@
+// Simulated provider: no money moves. The outcome is chosen by the payment code's
+// last four digits so that training staff and tests can produce every case:
+//   ...0001  still paying, then paid
+//   ...0002  still paying, then closed
+//   ...0003  payment error at once
+//   ...0004  provider unreachable
+//   anything else: paid at once
+import type { ChargeRequest, PaymentProvider, ProviderAnswer, ProviderName, TradeState } from './provider.ts';
+
+export const SANDBOX_CODES = {
+  payingThenSuccess: '0001',
+  payingThenClosed: '0002',
+  payError: '0003',
+  unreachable: '0004',
+} as const;
+
+interface SandboxTrade {
+  state: TradeState;
+  /** Queries still answered USERPAYING before the trade settles. */
+  pendingQueries: number;
+  settlesTo: TradeState;
+  transactionId?: string;
+}
+
+export interface SandboxOptions {
+  /** How many queries answer USERPAYING before a paying trade settles. */
+  pendingQueries?: number;
+}
+
+export class SandboxProvider implements PaymentProvider {
+  private readonly trades = new Map<string, SandboxTrade>();
+  private readonly pendingQueries: number;
+  private seq = 0;
+
+  constructor(opts: SandboxOptions = {}) {
+    this.pendingQueries = opts.pendingQueries ?? 1;
+  }
+
+  async charge(req: ChargeRequest): Promise<ProviderAnswer> {
+    const suffix = req.authCode.slice(-4);
+    if (suffix === SANDBOX_CODES.unreachable) throw new Error('sandbox: provider unreachable');
+    const trade: SandboxTrade =
+      suffix === SANDBOX_CODES.payingThenSuccess
+        ? { state: 'USERPAYING', pendingQueries: this.pendingQueries, settlesTo: 'SUCCESS' }
+        : suffix === SANDBOX_CODES.payingThenClosed
+          ? { state: 'USERPAYING', pendingQueries: this.pendingQueries, settlesTo: 'CLOSED' }
+          : suffix === SANDBOX_CODES.payError
+            ? { state: 'PAYERROR', pendingQueries: 0, settlesTo: 'PAYERROR' }
+            : { state: 'SUCCESS', pendingQueries: 0, settlesTo: 'SUCCESS' };
+    this.trades.set(this.key(req.provider, req.outTradeNo), trade);
+    return this.answer(trade);
+  }
+
+  async query(provider: ProviderName, outTradeNo: string): Promise<ProviderAnswer> {
+    const trade = this.find(provider, outTradeNo);
+    if (trade.state === 'USERPAYING') {
+      if (trade.pendingQueries > 0) trade.pendingQueries--;
+      else trade.state = trade.settlesTo;
+    }
+    return this.answer(trade);
+  }
+
+  async cancel(provider: ProviderName, outTradeNo: string): Promise<ProviderAnswer> {
+    const trade = this.find(provider, outTradeNo);
+    if (trade.state !== 'SUCCESS') trade.state = 'CLOSED';
+    return this.answer(trade);
+  }
+
+  private find(provider: ProviderName, outTradeNo: string): SandboxTrade {
+    const trade = this.trades.get(this.key(provider, outTradeNo));
+    if (!trade) throw new Error('sandbox: unknown trade');
+    return trade;
+  }
+
+  private key(provider: ProviderName, outTradeNo: string): string {
+    return `${provider}:${outTradeNo}`;
+  }
+
+  private answer(trade: SandboxTrade): ProviderAnswer {
+    if (trade.state !== 'SUCCESS') return { state: trade.state };
+    trade.transactionId ??= `SANDBOX${Date.now()}${++this.seq}`;
+    return { state: 'SUCCESS', transactionId: trade.transactionId };
+  }
+}
