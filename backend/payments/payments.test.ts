@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cutUtf8, maskCode, providerForCode } from './provider.ts';
-import { SandboxProvider } from './sandbox.ts';
+import { cutUtf8, maskCode, providerForCode } from './provider';
+import { SandboxProvider } from './sandbox';
 
 describe('providerForCode', () => {
   it.each([

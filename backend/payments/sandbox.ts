@@ -5,7 +5,7 @@
 //   ...0003  payment error at once
 //   ...0004  provider unreachable
 //   anything else: paid at once
-import type { ChargeRequest, PaymentProvider, ProviderAnswer, ProviderName, TradeState } from './provider.ts';
+import type { ChargeRequest, PaymentProvider, ProviderAnswer, ProviderName, TradeState } from './provider';
 
 export const SANDBOX_CODES = {
   payingThenSuccess: '0001',

@@ -1,6 +1,7 @@
 // The demo shop: one merchant with fixed account phones, built by the registered steps.
 import './accounts';
 import './catalogue';
+import './sales';
 
 import { type Db, inTransaction } from '../db/database';
 import { DEMO_CASHIER_PHONE, DEMO_MANAGER_PHONE, DEMO_MERCHANT_ID, DEMO_OWNER_PHONE } from './accounts';

@@ -1,6 +1,7 @@
 // One import line per area; each file registers its migration (and its data-set tables).
 import './0001-core';
 import './0002-catalogue';
+import './0010-sales';
 
 import { type Kysely, Migrator } from 'kysely';
 import { registeredMigrations } from './registry';
