@@ -7,6 +7,8 @@ import { Box, Button, Chip, Dialog, Divider, IconButton, TextField, Typography }
 import type { ReactNode } from 'react';
 import type { CartItem } from '../../core/cart-model';
 import { useNotifier } from '../../core/change-notifier';
+import { GoodsImage } from '../../core/image-cache/goods-image';
+import { thumbnailUrl } from '../../core/image-cache/image-cache';
 import type { MemberInfo } from '../customer/customer-choice';
 import { backspaceKey, digitKey, dotKey, quickAmountKey } from '../dialogs/keypad';
 import type { CheckoutSession, MethodTab } from './checkout-session';
@@ -27,8 +29,6 @@ export interface CheckoutDialogProps {
   customerPhone: string | null;
   memberInfo: MemberInfo | null;
   translate(key: string): string;
-  /** A line's thumbnail; without one, a grey image icon. */
-  thumbnail?(line: CartItem): ReactNode;
   onClose(result: PaymentResult | null): void;
 }
 
@@ -65,7 +65,9 @@ function memberShare(info: MemberInfo): string {
 const levelText = (info: MemberInfo, tr: (k: string) => string): string =>
   info.level_name === undefined || info.level_name === null || info.level_name === '' ? tr('会员') : String(info.level_name);
 
-function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, memberInfo, translate: tr, thumbnail, onClose }: CheckoutDialogProps) {
+const noImage = () => <ImageOutlined sx={{ fontSize: 28 }} />;
+
+function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, memberInfo, translate: tr, onClose }: CheckoutDialogProps) {
   const percentText = ` (${s.percent.toFixed(1)}%)`;
   const tabs: [string, MethodTab, string][] = [
     ['现金', 'cash', '#455A64'],
@@ -102,7 +104,7 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
         {lines.map((line) => (
           <Box key={`${String(line.goodsId)}-${line.isBox}-${line.isWeighed}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
             <Box sx={{ width: 28, height: 28, borderRadius: 1, overflow: 'hidden', flexShrink: 0, color: 'grey.500' }}>
-              {(line.imageUrl && thumbnail?.(line)) || <ImageOutlined sx={{ fontSize: 28 }} />}
+              {line.imageUrl ? <GoodsImage url={thumbnailUrl(line.imageUrl, 60)} width={28} height={28} fallback={noImage} /> : noImage()}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: 13 }}>

@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import type { CartItem, CartModel } from '../../core/cart-model';
+import type { CartModel } from '../../core/cart-model';
 import { toFen } from '../../core/money';
 import type { OpenDialog } from '../customer/customer-ops';
 import type { SaleCustomer } from '../customer/customer-choice';
@@ -27,7 +26,6 @@ export interface CheckoutContext {
   hasPermission(key: string): boolean;
   notice(text: string, colour: NoticeColour, durationMs: number): void;
   openDialog: OpenDialog;
-  thumbnail?(line: CartItem): ReactNode;
 }
 
 /** F8 and the cart panel's checkout button. */
@@ -60,7 +58,6 @@ export async function startCheckout(ctx: CheckoutContext): Promise<void> {
       customerPhone={ctx.sale.customerPhone}
       memberInfo={ctx.sale.memberInfo}
       translate={(k) => ctx.i18n.translate(k)}
-      thumbnail={ctx.thumbnail}
       onClose={(r) => close(r ?? undefined)}
     />
   ));

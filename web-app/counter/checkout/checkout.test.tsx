@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem, CartModel } from '../../core/cart-model';
 import { NO_CUSTOMER, type SaleCustomer, saleCustomerFor } from '../customer/customer-choice';
@@ -170,6 +170,15 @@ describe('checkout dialog', () => {
     Object.assign(busy.ctx.submitter, { submitting: true });
     await startCheckout(busy.ctx);
     expect([offline, empty, busy].map((s) => s.harness.opened)).toEqual([0, 0, 0]);
+  });
+
+  it('lists the lines with their thumbnails at width 60, or a grey icon without an image', async () => {
+    const { ctx, cart } = setup({ prices: [2] });
+    cart.addItem(new CartItem({ goodsId: 'p', name: '有图商品', price: 1.5, quantity: 2, imageUrl: '/media/goods/a.png' }));
+    void startCheckout(ctx);
+    expect(screen.getByText('2 × ¥1.50')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('img')?.src).toContain('/api/v1/thumb/?src=/media/goods/a.png&w=60'));
+    expect(screen.getAllByTestId('ImageOutlinedIcon')).toHaveLength(1);
   });
 
   it('takes the pending round-off once', async () => {

@@ -54,11 +54,6 @@ export function setCustomer(ctx: CustomerContext, record: CustomerRecord): void 
   ctx.display.pushNow();
 }
 
-/** The member whose record the cart holds while a member with a level is chosen. */
-export function saleMember(ctx: Pick<CustomerContext, 'sale' | 'cart'>): CustomerRecord | null {
-  return ctx.sale.memberInfo ? ctx.cart.customer : null;
-}
-
 export async function openMemberLookup(ctx: CustomerContext): Promise<void> {
   await ctx.openDialog<never>((close) => (
     <MemberLookupDialog
