@@ -57,11 +57,12 @@ for (const [name, time, storage, dark] of [
 
 test('Uyghur switches the font family of the page', async ({ page }) => {
   await start(page, '/login', '2026-12-28T10:00:00');
-  const family = () => page.locator('[data-route="/login"] h5').evaluate((el) => getComputedStyle(el).fontFamily);
+  const next = page.locator('[data-route="/login"] button').last();
+  const family = () => next.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(await family()).toContain('Microsoft YaHei');
   await page.evaluate(() => localStorage.setItem('pos_lang', 'ug'));
   await page.reload();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
   await expect.poll(family).toContain('OjuUyghurFont');
-  await expect(page.locator('[data-route="/login"] h5')).toHaveText('كىرىش');
+  await expect(next).toHaveText('كېيىنكى قەدەم');
 });

@@ -1,10 +1,9 @@
+import { LOGIN_ROUTE, POS_ROUTE, SALES_HISTORY_ROUTE } from './app-constants';
+import { LoginScreen } from './login/login-screen';
 import { PlaceholderPage } from './placeholder-page';
 import type { RouteTable } from './route-stack';
 import { tr } from './translation';
 
-export const LOGIN_ROUTE = '/login';
-export const POS_ROUTE = '/pos';
-export const SALES_HISTORY_ROUTE = '/sales-history';
 
 /**
  * The only names by which pages open one another.
@@ -12,7 +11,7 @@ export const SALES_HISTORY_ROUTE = '/sales-history';
  * sales history pages replace them here.
  */
 export const appRoutes: RouteTable = {
-  [LOGIN_ROUTE]: () => <PlaceholderPage title={tr('登录')} />,
+  [LOGIN_ROUTE]: () => <LoginScreen />,
   [POS_ROUTE]: () => <PlaceholderPage title={tr('收银台')} />,
   [SALES_HISTORY_ROUTE]: () => <PlaceholderPage title={tr('销售历史')} />,
 };

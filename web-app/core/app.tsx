@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ApiClient } from './api-client';
+import { APP_TITLE } from './app-constants';
 import { CartContext, LocaleContext } from './app-context';
 import { appRoutes, initialRoute } from './app-routes';
 import type { CartModel } from './cart-model';
@@ -10,8 +11,6 @@ import type { LocaleController } from './locale-controller';
 import { RouteStack, RouteStackView, type RouteTable } from './route-stack';
 import { buildTheme } from './theme';
 import { TranslationService } from './translation';
-
-export const APP_TITLE = 'OJU 收银POS';
 
 export interface BuildAppArgs {
   dark: boolean;
