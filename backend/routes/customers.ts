@@ -1,7 +1,7 @@
 // Customers and members: the till's member lookup, the members page, the dialogs' phone search,
 // member creation at the till and the wholesale customer list.
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { containsPattern } from '../db/queries/goods';
 import { requirePermission } from '../http/auth';
 import { httpError } from '../http/errors';
@@ -25,7 +25,7 @@ export default function customers(app: FastifyInstance): void {
       const keyword = (req.query.keyword ?? '').trim();
       const phone = (req.query.phone ?? '').trim();
       let q = customerQuery(db, scope);
-      let rank = sql<number>`0`;
+      let rank: RawBuilder<number> | null = null;
       if (phone) {
         q = q.where('c.phone', 'like', sql<string>`${containsPattern(phone)} escape '\\'`);
         rank = sql<number>`case when c.phone = ${phone} then 0 else 1 end`;
@@ -40,8 +40,7 @@ export default function customers(app: FastifyInstance): void {
         rank = sql<number>`case when c.phone = ${keyword} then 0 when substr(c.phone, 1, ${keyword.length}) = ${keyword} then 1 else 2 end`;
       }
       const [rows, timeZone] = await Promise.all([
-        q
-          .orderBy(rank)
+        (rank ? q.orderBy(rank) : q)
           .orderBy('c.created_at', 'desc')
           .orderBy('c.id')
           .limit(size)

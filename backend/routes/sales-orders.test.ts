@@ -273,3 +273,27 @@ describe('POST /points/adjust/ after a sale', () => {
     expect((await shop.customer('m_gold')).points).toBe(points);
   });
 });
+
+describe('test mode', () => {
+  it('keeps training sales, points and credit apart from the real books and drops them when switched off', async () => {
+    const live = { orders: await orderCount(), points: (await shop.customer('m_gold')).points };
+    expect((await shop.call(shop.tokens.owner, 'POST', '/test-mode/enable/', { rawBody: '' })).status).toBe(200);
+    const sale = await shop.call(shop.tokens.cashier, 'POST', '/sales-orders/', {
+      testMode: true,
+      body: orderBody([piece('chips', '薯片', 10, 5.5)], { customer_id: 'm_gold', customer_type: 'member' }),
+    });
+    expect(sale.status).toBe(200);
+    const claimed = await shop.call(shop.tokens.cashier, 'POST', '/points/adjust/?customer_id=m_gold&change_amount=5&remark=x', { testMode: true, rawBody: '' });
+    expect(claimed.json.points).toBe(live.points + 5);
+    expect((await shop.call(shop.tokens.cashier, 'GET', `/sales-orders/${sale.json.id}/`, { testMode: true })).status).toBe(200);
+    expect((await shop.call(shop.tokens.cashier, 'GET', `/sales-orders/${sale.json.id}/`)).status).toBe(404);
+    expect(await orderCount()).toBe(live.orders);
+    expect((await shop.customer('m_gold')).points).toBe(live.points);
+
+    expect((await shop.call(shop.tokens.owner, 'POST', '/test-mode/disable/', { rawBody: '' })).status).toBe(200);
+    const left = await shop.server.db.selectFrom('sales_order').select('id').where('data_set', '=', 'test').execute();
+    expect(left).toEqual([]);
+    const stale = await shop.call(shop.tokens.cashier, 'POST', '/sales-orders/', { testMode: true, body: orderBody([piece('cola', '可乐', 1, 3)]) });
+    expect(stale.status).toBe(409);
+  });
+});

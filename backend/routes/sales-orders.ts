@@ -136,8 +136,8 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
   const day = shopLocalDay(now, timeZone).replaceAll('-', '');
   const counter = await tx
     .insertInto('order_counter')
-    .values({ data_set: scope.dataSet, merchant_id: scope.merchantId, day, last_seq: 1 })
-    .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'day']).doUpdateSet((eb) => ({ last_seq: eb('order_counter.last_seq', '+', 1) })))
+    .values({ merchant_id: scope.merchantId, day, last_seq: 1 })
+    .onConflict((oc) => oc.columns(['merchant_id', 'day']).doUpdateSet((eb) => ({ last_seq: eb('order_counter.last_seq', '+', 1) })))
     .returning('last_seq')
     .executeTakeFirstOrThrow();
   const id = `${day}${String(counter.last_seq).padStart(6, '0')}`;

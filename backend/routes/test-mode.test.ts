@@ -10,12 +10,12 @@ function probe(app: FastifyInstance): void {
     const { merchantId, dataSet } = req.auth;
     await app.ctx.db
       .insertInto('inventory_movement')
-      .values({ id: newId('m'), merchant_id: merchantId, data_set: dataSet, warehouse_id: 'w_main', goods_id: 'g000001', change: -1000, reason: 'sale', reference: '', created_at: 0 })
+      .values({ id: newId('m'), merchant_id: merchantId, data_set: dataSet, warehouse_id: 'w_main', goods_id: 'g000001', change: -1000, reason: 'sale', reference: 'probe', created_at: 0 })
       .execute();
     return { data_set: dataSet };
   });
   app.get('/probe-moves', { schema: {} }, async (req) => {
-    const rows = await app.ctx.db.selectFrom('inventory_movement').select('id').where('merchant_id', '=', req.auth.merchantId).where('data_set', '=', req.auth.dataSet).execute();
+    const rows = await app.ctx.db.selectFrom('inventory_movement').select('id').where('merchant_id', '=', req.auth.merchantId).where('data_set', '=', req.auth.dataSet).where('reference', '=', 'probe').execute();
     return { data_set: req.auth.dataSet, count: rows.length };
   });
 }

@@ -137,7 +137,9 @@ export interface OrderPaymentTable extends DataSetRow {
   amount: number;
 }
 
-export interface OrderCounterTable extends DataSetRow {
+/** Shared by both data sets, so a training receipt never carries a real order's number. */
+export interface OrderCounterTable {
+  merchant_id: string;
   day: string;
   last_seq: number;
 }
@@ -287,7 +289,6 @@ for (const name of [
   'sales_order',
   'sales_order_line',
   'order_payment',
-  'order_counter',
   'sales_return',
   'idempotency_key',
   'payment_trade',
@@ -432,10 +433,12 @@ registerMigration('0010-sales', {
       .addPrimaryKeyConstraint('order_payment_pk', ['data_set', 'merchant_id', 'order_id', 'seq'])
       .execute();
 
-    await table('order_counter')
+    await db.schema
+      .createTable('order_counter')
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
       .addColumn('day', 'text', (c) => c.notNull())
       .addColumn('last_seq', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('order_counter_pk', ['data_set', 'merchant_id', 'day'])
+      .addPrimaryKeyConstraint('order_counter_pk', ['merchant_id', 'day'])
       .execute();
 
     await table('sales_return')
