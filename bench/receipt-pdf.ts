@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium, runningAsRoot } from '../config/settings';
-import { buildReceiptHarness } from '../tests/fixtures/receipt-harness';
+import { buildHarness } from '../tests/fixtures/harness';
 import { serveFolder } from '../tests/fixtures/static-server';
 import type { ReceiptData } from '../web-app/core/receipt/receipt-data';
 
@@ -31,7 +31,7 @@ const receipt: ReceiptData = {
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found (set OJU_CHROMIUM)');
-const folder = await buildReceiptHarness();
+const folder = await buildHarness('receipt');
 const server = await serveFolder(folder);
 const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: !runningAsRoot() });
 try {

@@ -6,7 +6,7 @@ import { type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import type { PageFormat } from '../../web-app/core/receipt/page-format';
 import type { PrintResult, ReceiptData } from '../../web-app/core/receipt/receipt-data';
-import { buildReceiptHarness } from '../fixtures/receipt-harness';
+import { buildHarness } from '../fixtures/harness';
 import { serveFolder } from '../fixtures/static-server';
 
 interface Harness {
@@ -50,7 +50,7 @@ let page: Page;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ browser }) => {
-  folder = await buildReceiptHarness();
+  folder = await buildHarness('receipt');
   server = await serveFolder(folder);
   work = mkdtempSync(join(tmpdir(), 'oju-receipt-out-'));
   page = await browser.newPage();

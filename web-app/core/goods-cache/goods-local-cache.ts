@@ -1,32 +1,14 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { GoodsRecord } from '../records';
-import { openOnce } from './open-once';
+import { type CachedGoodsRecord, toCachedGoods } from './cached-goods';
+import { openOnce, openedOrNull } from './open-once';
+
+export type { CachedGoodsRecord };
 
 export const GOODS_DB_NAME = 'oju_pos_goods';
 export const SYNC_PAGE_SIZE = 200;
 export const WRITE_BATCH = 500;
 const LAST_SYNC = 'last_sync';
-
-/** The reduced goods record the till finds by barcode or goods id without asking the backend. */
-export interface CachedGoodsRecord {
-  goods_id: string;
-  name: string;
-  barcode: string;
-  selling_price: number;
-  purchase_price: number;
-  unit: string;
-  image_url: string | null;
-  stock: number;
-  category_name: string;
-  is_boxable: boolean;
-  box_qty: number;
-  box_price: number;
-  is_weighing: boolean;
-  plu_number: string | null;
-  plu_barcode_ident: string;
-  plu_barcode_mode: string;
-  search_text: string;
-}
 
 interface GoodsDb extends DBSchema {
   goods: { key: string; value: CachedGoodsRecord; indexes: { barcode: string; search_text: string } };
@@ -35,38 +17,6 @@ interface GoodsDb extends DBSchema {
 
 /** One page of the channel's goods, page numbers from 1; fails when the page cannot be fetched. */
 export type GoodsPageFetcher = (page: number, size: number) => Promise<GoodsRecord[]>;
-
-const text = (v: unknown, missing: string): string => (v == null ? missing : String(v));
-const wholeNumber = (v: unknown): number => {
-  const n = Math.trunc(Number(v ?? 0));
-  return Number.isFinite(n) ? n : 0;
-};
-
-export function toCachedGoods(g: GoodsRecord): CachedGoodsRecord {
-  if (typeof g.id !== 'string') throw new Error(`goods without a text id: ${JSON.stringify(g.id ?? null)}`);
-  const name = text(g.name, '');
-  const barcode = text(g.barcode, '');
-  const plu = g.plu_number == null ? null : String(g.plu_number);
-  return {
-    goods_id: g.id,
-    name,
-    barcode,
-    selling_price: g.selling_price ?? 0,
-    purchase_price: g.purchase_price ?? 0,
-    unit: text(g.unit, '件'),
-    image_url: g.image_url ?? null,
-    stock: g.stock ?? 0,
-    category_name: text(g.category_name, ''),
-    is_boxable: g.is_boxable === true,
-    box_qty: wholeNumber(g.box_qty),
-    box_price: g.box_price ?? 0,
-    is_weighing: g.is_weighing === true,
-    plu_number: plu,
-    plu_barcode_ident: text(g.plu_barcode_ident, '49'),
-    plu_barcode_mode: text(g.plu_barcode_mode, 'weight'),
-    search_text: `${name.toLowerCase()} ${barcode.toLowerCase()} ${plu ?? ''}`,
-  };
-}
 
 /** Local date and time with milliseconds and no zone, e.g. 2025-03-01T09:30:00.000. */
 export function localIsoTime(d: Date): string {
@@ -108,12 +58,8 @@ export class GoodsLocalCache {
     return this.opening();
   }
 
-  private async db(): Promise<IDBPDatabase<GoodsDb> | null> {
-    try {
-      return await this.opening();
-    } catch {
-      return null;
-    }
+  private db(): Promise<IDBPDatabase<GoodsDb> | null> {
+    return openedOrNull(this.opening);
   }
 
   /**

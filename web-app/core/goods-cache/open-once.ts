@@ -12,3 +12,12 @@ export function openOnce<T>(open: () => Promise<T>): () => Promise<T> {
     return opening;
   };
 }
+
+/** The opened database, or null when there is none: for callers that must never fail. */
+export async function openedOrNull<T>(open: () => Promise<T>): Promise<T | null> {
+  try {
+    return await open();
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import { openOnce } from '../goods-cache/open-once';
+import { openOnce, openedOrNull } from '../goods-cache/open-once';
 import { settings } from '../settings';
 
 export const IMAGE_DB_NAME = 'oju_pos_imgcache';
@@ -60,12 +60,8 @@ export class ImageCache {
     return this.opening();
   }
 
-  private async db(): Promise<IDBPDatabase<ImageDb> | null> {
-    try {
-      return await this.opening();
-    } catch {
-      return null;
-    }
+  private db(): Promise<IDBPDatabase<ImageDb> | null> {
+    return openedOrNull(this.opening);
   }
 
   async isCached(url: string): Promise<boolean> {

@@ -10,6 +10,5 @@ export {
   formatMoney,
 } from './receipt-data';
 export { type ReceiptFontSource, type ReceiptFonts, fontsFromUrl } from './receipt-fonts';
-export { buildReceiptPdf } from './receipt-pdf';
 export { PAPER_SIZE_KEY, type PaperSizeStore, ReceiptPrinter, receiptPrinter } from './receipt-printer';
 export { ReceiptPreviewBody, ReceiptPreviewDialog, type ReceiptPreviewDialogProps, showReceiptPreview } from './receipt-preview-dialog';

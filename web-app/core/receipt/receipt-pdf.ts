@@ -46,10 +46,12 @@ class ReceiptWriter {
     return this.doc.font(FACE[script][bold ? 1 : 0]).fontSize(size);
   }
 
+  private runsWidth(runs: TextRun[], size: number, bold: boolean): number {
+    return runs.reduce((w, r) => w + this.face(r.script, size, bold).widthOfString(r.text), 0);
+  }
+
   private measure(text: string, size: number, bold: boolean): number {
-    let w = 0;
-    for (const run of visualRuns(text)) w += this.face(run.script, size, bold).widthOfString(run.text);
-    return w;
+    return this.runsWidth(visualRuns(text), size, bold);
   }
 
   /** Line height and baseline offset of a line, from the faces it uses. */
@@ -60,6 +62,7 @@ class ReceiptWriter {
     for (const script of scripts) {
       const doc = this.face(script, size, bold);
       height = Math.max(height, doc.currentLineHeight(true));
+      // pdfkit offers no public ascender; runs of two faces must share one baseline.
       ascent = Math.max(ascent, ((doc as unknown as { _font: { ascender: number } })._font.ascender / 1000) * size);
     }
     return { height, ascent };
@@ -99,7 +102,7 @@ class ReceiptWriter {
       for (const { cell, x: cx, width, lines } of laid) {
         const runs = lines[i];
         if (!runs) continue;
-        const w = runs.reduce((s, r) => s + this.face(r.script, size, bold).widthOfString(r.text), 0);
+        const w = this.runsWidth(runs, size, bold);
         const at = cell.align === 'left' ? cx : cell.align === 'right' ? cx + width - w : cx + (width - w) / 2;
         this.drawRuns(runs, at, this.y + ascent, size, bold);
       }

@@ -1,6 +1,6 @@
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Snackbar, Typography } from '@mui/material';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PRINT_SENT, type PrintResult, type ReceiptData, formatMoney, hasText, printFailure, roundOffText } from './receipt-data';
 
@@ -120,9 +120,12 @@ export function ReceiptPreviewDialog({ data, onPrint, onClosed, onFinished }: Re
   const [open, setOpen] = useState(true);
   const [printing, setPrinting] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
+  const finished = useRef(false);
 
   useEffect(() => {
-    if (!open && !printing && !notice) onFinished?.();
+    if (open || printing || notice || finished.current) return;
+    finished.current = true;
+    onFinished?.();
   }, [open, printing, notice, onFinished]);
 
   const close = () => {

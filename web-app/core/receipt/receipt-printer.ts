@@ -4,7 +4,6 @@ import { type PageFormat, type PaperSize, pageFormatFor } from './page-format';
 import type { PrintService } from './print-service';
 import { PRINT_SENT, type PrintResult, type ReceiptData, printFailure } from './receipt-data';
 import { type ReceiptFontSource, fontsFromUrl } from './receipt-fonts';
-import { buildReceiptPdf } from './receipt-pdf';
 
 export const PAPER_SIZE_KEY = 'pos_paper_size';
 const JOB_NAME = 'Document';
@@ -53,7 +52,9 @@ export class ReceiptPrinter {
 
   async buildReceiptPdf(data: ReceiptData): Promise<Uint8Array> {
     const format = this.pageFormat;
-    return buildReceiptPdf(data, format, await this.fonts());
+    // The PDF writer is loaded with the fonts on the first print, not with the till.
+    const [writer, fonts] = await Promise.all([import('./receipt-pdf'), this.fonts()]);
+    return writer.buildReceiptPdf(data, format, fonts);
   }
 
   /** Never fails: every error becomes the failure result. */
