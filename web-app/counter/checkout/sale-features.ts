@@ -1,7 +1,8 @@
 // Wires customer choice, checkout and order submission into the cashier screen's state.
 import { ApiClient } from '../../core/api-client';
 import { CustomerApi, PointsApi, SalesOrderApi, WholesaleCustomerApi } from '../../core/endpoints';
-import { type ReceiptData, type ReceiptPrinter, showReceiptPreview } from '../../core/receipt';
+import { CustomerDisplayBridge } from '../../core/customer-display-bridge';
+import { type ReceiptData, type ReceiptPrinter, receiptPrinter, showReceiptPreview } from '../../core/receipt';
 import { tr } from '../../core/translation';
 import { type CustomerContext, chooseCustomerType, openAddMemberDialog, openMemberLookup } from '../customer/customer-ops';
 import { OrderSubmitter, type SubmitContext } from '../order-submit/submit-order';
@@ -29,8 +30,11 @@ export function speakWithSynthesis(text: string): void {
   synth.speak(new SpeechSynthesisUtterance(text));
 }
 
-/** The real services, over the page's one API client and receipt printer. */
-export function defaultSaleServices(printer: ReceiptPrinter, display: { pushNow(): void }): SaleServices {
+/** The real services, over the page's one API client, receipt printer and customer display. */
+export function defaultSaleServices(
+  printer: ReceiptPrinter = receiptPrinter,
+  display: { pushNow(): void } = CustomerDisplayBridge.instance,
+): SaleServices {
   return {
     login: ApiClient.instance,
     customerApi: new CustomerApi(),
