@@ -31,6 +31,7 @@ export interface CheckoutSessionInit {
 /**
  * Subtotal, percent and discount are fixed when the dialog opens; the round-off, the print flag,
  * the method tab and the tendered text change while it is open. Amounts are whole fen.
+ * (The method tab will choose the payment-code collection's method.)
  */
 export class CheckoutSession extends ChangeNotifier {
   readonly subtotalFen: number;
@@ -39,7 +40,6 @@ export class CheckoutSession extends ChangeNotifier {
   roundOffFen: number;
   print: boolean;
   tab: MethodTab = 'cash';
-  completing = false;
 
   private readonly cart: CheckoutSessionInit['cart'];
   readonly cashField: TextFieldModel;
@@ -116,20 +116,13 @@ export class CheckoutSession extends ChangeNotifier {
   }
 
   /** The result for a method, with the amount due and the current round-off and print flag. */
-  result(method: PaymentMethod, totalFen: number = this.dueFen): PaymentResult {
+  result(method: PaymentMethod): PaymentResult {
     return {
       paymentMethod: method,
-      total: fenToYuan(totalFen),
+      total: fenToYuan(this.dueFen),
       discountPercent: this.percent,
       roundOff: fenToYuan(this.roundOffFen),
       printReceipt: this.print,
     };
-  }
-
-  /** A charge of the selected tab's method went through (the payment-code dialog calls it). */
-  completeCheckout(totalFen: number): PaymentResult {
-    this.completing = true;
-    this.notifyListeners();
-    return this.result(this.tab, totalFen);
   }
 }

@@ -187,6 +187,13 @@ describe('new member', () => {
     }
   });
 
+  it('a member created whose level cannot be looked up is still the sale\'s member, and reported created', async () => {
+    const { ctx, notices } = context({ search: new Error('down') });
+    await createMember(ctx, '13800001111', '李四', () => {});
+    expect(ctx.sale).toMatchObject({ customerId: '88', customerType: 'member', memberInfo: null });
+    expect(notices).toEqual([['会员 李四 已创建', 'green', 4000]]);
+  });
+
   it('a refused creation shows the fixed failure text; an empty answer does nothing', async () => {
     const { ctx, notices } = context();
     ctx.customerApi.createCustomer.mockRejectedValueOnce(new Error('该手机号已是会员'));
