@@ -64,6 +64,12 @@ export function installSaleFeatures(state: PosScreenState, services: SaleService
     notice: state.notice,
     redraw: state.redraw,
     openDialog: state.openDialog.bind(state) as CustomerContext['openDialog'],
+    get pendingRoundOff() {
+      return state.pendingRoundOff;
+    },
+    set pendingRoundOff(v: number) {
+      state.pendingRoundOff = v;
+    },
   };
   const live = <T extends object>(own: T): T & typeof common =>
     Object.defineProperties(own, Object.getOwnPropertyDescriptors(common)) as T & typeof common;
@@ -88,12 +94,6 @@ export function installSaleFeatures(state: PosScreenState, services: SaleService
     get merchantProfile() {
       return state.merchantProfile;
     },
-    get pendingRoundOff() {
-      return state.pendingRoundOff;
-    },
-    set pendingRoundOff(v: number) {
-      state.pendingRoundOff = v;
-    },
     login: services.login,
     salesOrderApi: services.salesOrderApi,
     pointsApi: services.pointsApi,
@@ -107,12 +107,6 @@ export function installSaleFeatures(state: PosScreenState, services: SaleService
     },
     get printEnabled() {
       return state.printEnabled;
-    },
-    get pendingRoundOff() {
-      return state.pendingRoundOff;
-    },
-    set pendingRoundOff(v: number) {
-      state.pendingRoundOff = v;
     },
     cashField: state.cashField,
     submitter,

@@ -10,10 +10,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNotifier } from '../../core/change-notifier';
 import { PhoneKeypad } from './phone-keypad';
 import { TextFieldModel } from '../text-field';
+import { useStillOpen } from './use-still-open';
 
 export interface AddMemberDialogProps {
   translate(key: string): string;
@@ -29,13 +30,7 @@ export function AddMemberDialog({ translate: tr, onConfirm, onClose }: AddMember
   const [name, setName] = useState('');
   // One creation at a time: a second tap while the first runs would create the member twice.
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useStillOpen();
 
   const confirm = async () => {
     setBusy(true);

@@ -1,9 +1,10 @@
 import PhoneIphone from '@mui/icons-material/PhoneIphone';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNotifier } from '../../core/change-notifier';
 import { PhoneKeypad } from './phone-keypad';
 import { TextFieldModel } from '../text-field';
+import { useStillOpen } from './use-still-open';
 import type { CustomerRecord } from './customer-choice';
 
 export interface MemberLookupDialogProps {
@@ -20,13 +21,7 @@ export function MemberLookupDialog({ translate: tr, search, onFound, onClose }: 
   useNotifier(field);
   const [message, setMessage] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useStillOpen();
 
   const lookupMemberByPhone = async () => {
     const keyword = field.text.trim();
