@@ -36,6 +36,12 @@ export const NO_CUSTOMER: Readonly<SaleCustomer> = Object.freeze({
   discountPercent: 0,
 });
 
+/** The sale's customer fields of a state that holds them among others. */
+export function saleCustomerOf(s: SaleCustomer): SaleCustomer {
+  const { customerName, customerId, customerPhone, customerType, creditBalance, memberInfo, discountPercent } = s;
+  return { customerName, customerId, customerPhone, customerType, creditBalance, memberInfo, discountPercent };
+}
+
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 

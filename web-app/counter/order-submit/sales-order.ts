@@ -15,7 +15,7 @@ export interface OrderLineSource {
   readonly lineTotal: number;
 }
 
-export interface SalesOrderItem {
+export type SalesOrderItem = {
   goods_id: unknown;
   goods_name: string;
   quantity: number;
@@ -24,9 +24,9 @@ export interface SalesOrderItem {
   box_qty?: number;
   box_price?: number;
   box_count?: number;
-}
+};
 
-export interface SalesOrderRequest {
+export type SalesOrderRequest = {
   items: SalesOrderItem[];
   payment_method: string;
   total_amount: number;
@@ -42,7 +42,7 @@ export interface SalesOrderRequest {
   warehouse_id?: string;
   employee_id?: string;
   combined_payments?: PaymentEntry[];
-}
+};
 
 /** The payment result as submission reads it, with its defaults. */
 export interface SubmittedPayment {

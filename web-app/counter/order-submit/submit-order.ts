@@ -6,9 +6,10 @@ import { computePurchasePoints } from '../../core/endpoints';
 import { fenToYuan } from '../../core/money';
 import type { ReceiptData, ReceiptItem } from '../../core/receipt';
 import type { JsonObject } from '../../core/records';
+import { fill } from '../../core/translation';
 import type { PaymentResult } from '../checkout/payment-result';
 import { discountFen } from '../checkout/checkout-amounts';
-import { NO_CUSTOMER, type SaleCustomer } from '../customer/customer-choice';
+import { NO_CUSTOMER, type SaleCustomer, saleCustomerOf } from '../customer/customer-choice';
 import type { NoticeColour } from '../notices/notice-queue';
 import { buildSalesOrderRequest, readPaymentResult, type SubmittedPayment } from './sales-order';
 import { announcementText, pointsRemark, receiptDateTime, receiptPaymentText, saleNotice } from './sale-texts';
@@ -80,7 +81,7 @@ export class OrderSubmitter {
     const tr = (k: string) => ctx.i18n.translate(k);
     const subtotalFen = ctx.cart.subtotalFen;
     const discount = fenToYuan(discountFen(subtotalFen, payment.percent));
-    const sale = { ...ctx.sale };
+    const sale = saleCustomerOf(ctx.sale);
     const request = buildSalesOrderRequest({
       lines: ctx.cart.items,
       subtotal: fenToYuan(subtotalFen),
@@ -100,7 +101,7 @@ export class OrderSubmitter {
 
     let answer: JsonObject;
     try {
-      answer = await this.post(request as unknown as JsonObject);
+      answer = await this.post(request);
     } catch (e) {
       if (ctx.shown) ctx.notice(`${tr('收款失败')}: ${e instanceof Error ? e.message : String(e)}`, 'red', 4000);
       return;
@@ -164,7 +165,7 @@ export class OrderSubmitter {
       const points = computePurchasePoints(amount, rule);
       if (points <= 0 || !customerId) return;
       await ctx.pointsApi.adjustPoints(points, customerId, pointsRemark(amount, (k) => ctx.i18n.translate(k)));
-      if (ctx.shown) ctx.notice(ctx.i18n.translate('🎁 会员积分 +{pts}').replaceAll('{pts}', String(points)), 'orange', 2000);
+      if (ctx.shown) ctx.notice(fill(ctx.i18n.translate('🎁 会员积分 +{pts}'), { pts: points }), 'orange', 2000);
     } catch {
       // silent by design: the sale is already recorded
     }
