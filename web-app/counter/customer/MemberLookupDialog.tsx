@@ -5,7 +5,7 @@ import { useNotifier } from '../../core/change-notifier';
 import { PhoneKeypad } from './phone-keypad';
 import { TextFieldModel } from '../text-field';
 import { useStillOpen } from './use-still-open';
-import type { CustomerRecord } from './customer-choice';
+import type { CustomerRecord } from '../../core/records';
 
 export interface MemberLookupDialogProps {
   translate(key: string): string;

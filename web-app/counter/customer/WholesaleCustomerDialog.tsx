@@ -15,7 +15,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { Fragment } from 'react';
-import type { CustomerRecord } from './customer-choice';
+import type { CustomerRecord } from '../../core/records';
 
 export interface WholesaleCustomerDialogProps {
   translate(key: string): string;

@@ -1,9 +1,6 @@
 // What a chosen customer record means for the sale: its name, type, credit, member info and
 // the member's level discount. Pure, so the till state and the dialogs share one reading.
-
-export type CustomerRecord = Record<string, unknown>;
-
-export type CustomerType = 'retail' | 'member' | 'wholesale';
+import type { CustomerRecord } from '../../core/records';
 
 /** The sale's member with a level; `level_discount` is the share of the price the member pays. */
 export interface MemberInfo {

@@ -2,7 +2,8 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartModel } from '../../core/cart-model';
 import { dialogHarness } from '../testing/dialog-harness';
-import { type CustomerRecord, NO_CUSTOMER, type SaleCustomer } from './customer-choice';
+import type { CustomerRecord } from '../../core/records';
+import { NO_CUSTOMER, type SaleCustomer } from './customer-choice';
 import {
   type CustomerContext,
   chooseCustomerType,

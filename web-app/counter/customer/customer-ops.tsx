@@ -1,10 +1,10 @@
 // The till's customer operations: choosing, creating and applying the sale's customer.
 import type { ReactNode } from 'react';
 import type { CartModel } from '../../core/cart-model';
+import type { CustomerRecord } from '../../core/records';
 import type { NoticeColour } from '../notices/notice-queue';
 import {
   buildMemberInfo,
-  type CustomerRecord,
   clampPercent,
   hasLevel,
   levelDiscountPercent,
