@@ -102,6 +102,19 @@ test('a member sale: the level discount applies and points are granted', async (
   expect(member.json.items?.[0] ?? member.json[0]).toMatchObject({ id: MEMBER.id, points: 9 });
 });
 
+test('a member created at the till is the sale\'s customer and stored by the backend', async ({ page }) => {
+  const token = await openTill(page, till);
+  await page.getByText('添加', { exact: true }).click();
+  for (const d of '13922223333') await dialog(page).getByRole('button', { name: d, exact: true }).click();
+  await dialog(page).getByLabel('姓名 *').fill('新会员');
+  await dialog(page).getByRole('button', { name: '确认添加' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('cart-customer')).toContainText('新会员');
+  await notice(page, '会员 新会员 已创建');
+  const found = await till.backend.server.call('GET', '/customers/?keyword=13922223333', { token });
+  expect(found.json.items?.[0] ?? found.json[0]).toMatchObject({ name: '新会员', phone: '13922223333', customer_type: 'member' });
+});
+
 test('a wholesale credit sale within the balance', async ({ page }) => {
   const token = await openTill(page, till);
   await chooseWholesaleCustomer(page);
