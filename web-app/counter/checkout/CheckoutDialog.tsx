@@ -7,6 +7,7 @@ import { Box, Button, Chip, Dialog, Divider, IconButton, TextField, Typography }
 import type { ReactNode } from 'react';
 import type { CartItem } from '../../core/cart-model';
 import { useNotifier } from '../../core/change-notifier';
+import { formatFen, formatYuan } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
 import { thumbnailUrl } from '../../core/image-cache/image-cache';
 import type { MemberInfo } from '../customer/customer-choice';
@@ -18,9 +19,8 @@ export const WECHAT_GREEN = '#07C160';
 export const ALIPAY_BLUE = '#1677FF';
 const CREDIT_PURPLE = '#7B1FA2';
 
-/** Two decimals of a fen amount. */
+/** Two decimals of a fen amount, for the texts that put the sign apart ("¥ 12.00"). */
 const two = (fen: number): string => (fen / 100).toFixed(2);
-const twoYuan = (yuan: number): string => yuan.toFixed(2);
 
 export interface CheckoutDialogProps {
   session: CheckoutSession;
@@ -111,16 +111,16 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
                 {line.name}
               </Typography>
               <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {line.quantity} × ¥{twoYuan(line.effectivePrice)}
+                {line.quantity} × {formatYuan(line.effectivePrice)}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 13 }}>¥{twoYuan(line.lineTotal)}</Typography>
+            <Typography sx={{ fontSize: 13 }}>{formatYuan(line.lineTotal)}</Typography>
           </Box>
         ))}
         <Divider sx={{ my: 0.5 }} />
-        <Row label={tr('小计')} value={`¥${two(s.subtotalFen)}`} />
-        {s.discountFen > 0 && <Row label={tr('折扣') + percentText} value={`-¥${two(s.discountFen)}`} />}
-        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={`-¥${two(s.roundOffFen)}`} />}
+        <Row label={tr('小计')} value={formatFen(s.subtotalFen)} />
+        {s.discountFen > 0 && <Row label={tr('折扣') + percentText} value={`-${formatFen(s.discountFen)}`} />}
+        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={`-${formatFen(s.roundOffFen)}`} />}
       </Box>
       <Button variant="outlined" onClick={() => s.roundToYuan()} sx={{ justifyContent: 'space-between' }}>
         <span>{tr('抹零到角')}</span>
@@ -160,14 +160,14 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
         })}
       </Box>
       <Box sx={{ bgcolor: 'action.hover', borderRadius: 1, p: 1, fontSize: 14 }}>
-        <Row label={tr('原价')} value={`¥${two(s.subtotalFen)}`} />
+        <Row label={tr('原价')} value={formatFen(s.subtotalFen)} />
         <Row
           label={tr('会员优惠') + (s.percent > 0 ? percentText : '')}
-          value={s.discountFen > 0 ? `-¥${two(s.discountFen)}` : '¥0.00'}
+          value={s.discountFen > 0 ? `-${formatFen(s.discountFen)}` : '¥0.00'}
         />
-        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={`-¥${two(s.roundOffFen)}`} />}
+        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={`-${formatFen(s.roundOffFen)}`} />}
         <Divider sx={{ my: 0.5 }} />
-        <Row label={tr('应付')} value={`¥${two(s.dueFen)}`} sx={{ fontWeight: 700 }} />
+        <Row label={tr('应付')} value={formatFen(s.dueFen)} sx={{ fontWeight: 700 }} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button
