@@ -195,8 +195,8 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
-        py: 1.5,
-        gap: 1,
+        py: 1,
+        gap: 0.5,
         overflowY: 'auto',
         '& > :not(.keypad)': { mx: 1.5 },
       }}
@@ -212,10 +212,12 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
           )}
         </Box>
       )}
-      <Typography sx={{ fontSize: 13 }}>{tr('应收金额')}</Typography>
-      <Typography data-testid="amount-due" sx={{ fontSize: 28, fontWeight: 700 }}>
-        ¥ {two(s.dueFen)}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontSize: 13 }}>{tr('应收金额')}</Typography>
+        <Typography data-testid="amount-due" sx={{ fontSize: 24, fontWeight: 700 }}>
+          ¥ {two(s.dueFen)}
+        </Typography>
+      </Box>
       <Divider />
       <Typography sx={{ fontSize: 13 }}>{tr('收款金额')}</Typography>
       <TextField
@@ -225,13 +227,16 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
         placeholder={tr('输入收款金额')}
         slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } } }}
       />
-      <Box className="keypad" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, auto)', justifyContent: 'center' }}>
+      <Box
+        className="keypad"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, auto)', justifyContent: 'center', '& .MuiButton-root': { m: 0.25 } }}
+      >
         {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d) => digitKey(d, field))}
         {dotKey(field)}
         {digitKey('0', field)}
         {backspaceKey(field)}
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', '& .MuiButton-root': { minWidth: 0, px: 0.75, m: 0 } }}>
         {[5, 10, 20, 50, 100].map((a) => quickAmountKey(a, field))}
       </Box>
       <Typography data-testid="change" sx={{ color: s.changeFen >= 0 ? 'success.main' : 'error.main' }}>
@@ -245,12 +250,14 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
       >
         {tr('现金收款')}
       </Button>
-      <Button variant="contained" sx={{ bgcolor: WECHAT_GREEN }} onClick={() => onClose(s.result('wechat'))}>
-        {tr('微信支付')}
-      </Button>
-      <Button variant="contained" sx={{ bgcolor: ALIPAY_BLUE }} onClick={() => onClose(s.result('alipay'))}>
-        {tr('支付宝支付')}
-      </Button>
+      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        <Button variant="contained" sx={{ flex: 1, px: 0, bgcolor: WECHAT_GREEN }} onClick={() => onClose(s.result('wechat'))}>
+          {tr('微信支付')}
+        </Button>
+        <Button variant="contained" sx={{ flex: 1, px: 0, bgcolor: ALIPAY_BLUE }} onClick={() => onClose(s.result('alipay'))}>
+          {tr('支付宝支付')}
+        </Button>
+      </Box>
       {s.creditShown && (
         <Button
           variant="contained"
