@@ -47,6 +47,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Pages send some paths with a trailing slash and some without; both must match, never redirect.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
     bodyLimit: 1024 * 1024,
+    // Ids arrive as text or number: schemas use type unions.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
   installTransport(app);

@@ -59,9 +59,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ detail: '请求内容过大' });
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ detail: '请求格式不支持' });
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.status(err.statusCode === 401 ? 400 : err.statusCode).send({ detail: '请求无效' });
-    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return reply.status(err.statusCode).send({ detail: '请求无效' });
     req.log.error({ err }, 'request failed');
     return reply.status(500).send({ detail: '服务器内部错误' });
   });

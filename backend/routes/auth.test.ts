@@ -66,6 +66,13 @@ describe('logins', () => {
     expect((await login('13900139000', 'second-pass')).status).toBe(200);
   });
 
+  it('limits employee logins per phone across merchant numbers', async () => {
+    for (const m of ['OJU1', 'OJU2', 'OJU3']) expect((await employeeLogin('13900139001', 'nope', m)).status).toBe(400);
+    expect((await employeeLogin('13900139001', 'second-pass', 'OJU13900139000')).status).toBe(429);
+    clock += 16 * 60_000;
+    expect((await employeeLogin('13900139001', 'second-pass', 'OJU13900139000')).status).toBe(200);
+  });
+
   it('does not count the till\'s employee-login miss against an owner who then signs in', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await employeeLogin(be.accounts.ownerPhone, be.password, be.accounts.merchantId)).status).toBe(400);

@@ -25,19 +25,41 @@ function parseFeatures(json: string): Record<string, string[]> | undefined {
 export default function auth(app: FastifyInstance): void {
   const { ctx } = app;
 
-  /** Refuses while any of the keys has too many failures; on a failure counts it on all of them. */
-  async function limited<T>(req: FastifyRequest, accountKey: string, attempt: () => Promise<T | null>): Promise<T> {
+  /**
+   * Runs one login attempt under the failure limits: per account key (phone, merchant and phone) and
+   * per client address. A failure counts on all of them; a success clears the account keys.
+   */
+  async function limited<T>(req: FastifyRequest, accountKeys: string[], attempt: () => Promise<T | null>): Promise<T> {
     const addressKey = `addr:${req.ip}`;
-    if ((await isBlocked(ctx, accountKey, ctx.loginLimit.perAccount)) || (await isBlocked(ctx, addressKey, ctx.loginLimit.perAddress))) {
-      throw httpError(429, TOO_MANY);
-    }
+    const { perAccount, perAddress } = ctx.loginLimit;
+    for (const key of accountKeys) if (await isBlocked(ctx, key, perAccount)) throw httpError(429, TOO_MANY);
+    if (await isBlocked(ctx, addressKey, perAddress)) throw httpError(429, TOO_MANY);
     const ok = await attempt();
     if (ok === null) {
-      await recordFailure(ctx, accountKey);
-      await recordFailure(ctx, addressKey);
+      for (const key of [...accountKeys, addressKey]) await recordFailure(ctx, key);
       throw httpError(400, BAD_CREDENTIALS);
     }
+    await clearFailures(ctx, ...accountKeys);
     return ok;
+  }
+
+  /** A new token and what both login answers carry. */
+  async function signedIn(
+    role: 'owner' | 'employee',
+    accountId: string,
+    m: { merchant_id: string; shop_name: string; enabled_features: string },
+    keys: readonly string[],
+    isBoss: boolean,
+  ) {
+    return {
+      access_token: await issueToken(ctx, { merchantId: m.merchant_id, role, accountId }),
+      token_type: 'bearer',
+      merchant_id: m.merchant_id,
+      shop_name: m.shop_name,
+      is_boss: isBoss,
+      feature_permissions: groupKeys(keys),
+      enabled_features: parseFeatures(m.enabled_features),
+    };
   }
 
   app.post<{ Body: { phone: string; password: string; merchant_id: string } }>(
@@ -45,8 +67,7 @@ export default function auth(app: FastifyInstance): void {
     { config: { auth: 'none' }, schema: { body: bodySchema({ ...credentials, merchant_id: text(64, 1) }, ['phone', 'password', 'merchant_id']) } },
     async (req) => {
       const { phone, password, merchant_id } = req.body;
-      const key = `emp:${merchant_id}:${phone}`;
-      const emp = await limited(req, key, async () => {
+      const emp = await limited(req, [`emp:${merchant_id}:${phone}`, `phone:${phone}`], async () => {
         const row = await ctx.db
           .selectFrom('employee')
           .innerJoin('merchant', 'merchant.id', 'employee.merchant_id')
@@ -68,19 +89,11 @@ export default function auth(app: FastifyInstance): void {
         const match = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
         return row && row.active === 1 && match ? row : null;
       });
-      await clearFailures(ctx, key);
-      const keys = emp.is_boss === 1 ? [...PERMISSION_KEYS] : parseKeys(emp.keys);
-      const token = await issueToken(ctx, { merchantId: emp.merchant_id, role: 'employee', accountId: emp.id });
+      const boss = emp.is_boss === 1;
       return {
-        access_token: token,
-        token_type: 'bearer',
-        merchant_id: emp.merchant_id,
-        shop_name: emp.shop_name,
+        ...(await signedIn('employee', emp.id, emp, boss ? PERMISSION_KEYS : parseKeys(emp.keys), boss)),
         employee_id: emp.id,
         employee_name: emp.name,
-        is_boss: emp.is_boss === 1,
-        feature_permissions: groupKeys(keys),
-        enabled_features: parseFeatures(emp.enabled_features),
       };
     },
   );
@@ -90,8 +103,7 @@ export default function auth(app: FastifyInstance): void {
     { config: { auth: 'none' }, schema: { body: bodySchema(credentials, ['phone', 'password']) } },
     async (req) => {
       const { phone, password } = req.body;
-      const key = `owner:${phone}`;
-      const owner = await limited(req, key, async () => {
+      const owner = await limited(req, [`phone:${phone}`], async () => {
         const row = await ctx.db
           .selectFrom('owner_account')
           .innerJoin('merchant', 'merchant.id', 'owner_account.merchant_id')
@@ -102,17 +114,8 @@ export default function auth(app: FastifyInstance): void {
         return row && match ? row : null;
       });
       // The till tried the employee login with this phone first; that miss is not a failure.
-      await clearFailures(ctx, key, `emp:${owner.merchant_id}:${phone}`);
-      const token = await issueToken(ctx, { merchantId: owner.merchant_id, role: 'owner', accountId: owner.id });
-      return {
-        access_token: token,
-        token_type: 'bearer',
-        merchant_id: owner.merchant_id,
-        shop_name: owner.shop_name,
-        is_boss: true,
-        feature_permissions: groupKeys(PERMISSION_KEYS),
-        enabled_features: parseFeatures(owner.enabled_features),
-      };
+      await clearFailures(ctx, `emp:${owner.merchant_id}:${phone}`);
+      return signedIn('owner', owner.id, owner, PERMISSION_KEYS, true);
     },
   );
 

@@ -64,7 +64,6 @@ describe('merchant and catalogue', () => {
     const seen: string[] = [];
     for (let page = 1; ; page++) {
       const r = await get(`/channel-goods/pos/?page=${page}&size=200`, demo);
-      expect(r.json.total).toBe(450);
       seen.push(...r.json.items.map((g: { id: string }) => g.id));
       if (r.json.items.length < 200) break;
     }

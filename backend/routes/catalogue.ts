@@ -1,8 +1,7 @@
 // What the till loads: categories, the pos warehouse binding, stock, and the channel's goods.
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { qtyFromDb } from '../db/money';
-import { channelWarehouseId, containsPattern, goodsQuery, merchantPluIdent, toGoodsRecord } from '../db/queries/goods';
+import { channelGoodsPage, channelWarehouseId, goodsByIds, merchantPluIdent, toGoodsRecord } from '../db/queries/goods';
 import { notFound } from '../http/errors';
 import { idText, pageQuery, querySchema, text } from '../http/schema';
 
@@ -64,7 +63,7 @@ export default function catalogue(app: FastifyInstance): void {
   );
 
   // Stable order by id (the cache sync reads pages until a short one); an exact barcode match
-  // comes first so a scanned code is never pushed off the first page by partial matches.
+  // comes first in a search, so a scanned code is never pushed off the first page.
   app.get<{ Querystring: { page?: number; size?: number; limit?: number; search?: string } }>(
     '/channel-goods/pos',
     { schema: { querystring: querySchema({ ...pageQuery, search: text(100) }) } },
@@ -72,39 +71,14 @@ export default function catalogue(app: FastifyInstance): void {
       const scope = req.auth;
       const page = req.query.page ?? 1;
       const size = req.query.size ?? req.query.limit ?? 100;
-      const term = (req.query.search ?? '').trim();
-      const search = term.toLowerCase();
-      const warehouseId = await channelWarehouseId(db, scope);
-      let q = goodsQuery(db, scope, warehouseId);
-      if (search) {
-        const like = containsPattern(search);
-        q = q.where((eb) =>
-          eb.or([
-            eb(eb.fn('lower', ['g.name']), 'like', sql<string>`${like} escape '\\'`),
-            eb(eb.fn('lower', ['g.barcode']), 'like', sql<string>`${like} escape '\\'`),
-            eb(eb.fn('lower', ['g.specification']), 'like', sql<string>`${like} escape '\\'`),
-            eb(sql`cast(g.plu_number as text)`, '=', term),
-          ]),
-        );
-      }
-      const [rows, count, ident] = await Promise.all([
-        (search ? q.orderBy(sql`case when g.barcode = ${term} then 0 else 1 end`) : q)
-          .orderBy('g.id')
-          .limit(size)
-          .offset((page - 1) * size)
-          .execute(),
-        q
-          .clearSelect()
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirst(),
+      const search = (req.query.search ?? '').trim();
+      const [ids, warehouseId, ident] = await Promise.all([
+        channelGoodsPage(db, scope, { page, size, search }),
+        channelWarehouseId(db, scope),
         merchantPluIdent(db, scope.merchantId),
       ]);
-      return {
-        items: rows.map((g) => toGoodsRecord(g, ident, warehouseId !== null)),
-        total: Number(count?.n ?? 0),
-        page,
-        size,
-      };
+      const rows = await goodsByIds(db, scope, warehouseId, ids);
+      return { items: rows.map((g) => toGoodsRecord(g, ident, warehouseId !== null)), page, size };
     },
   );
 }

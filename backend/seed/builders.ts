@@ -177,7 +177,7 @@ export async function createGoods(db: Conn, scope: Scoped, list: GoodsInput[]): 
     });
     await db.insertInto('goods').values(rows).execute();
     const offers = part.flatMap((g, i) =>
-      (g.channels ?? ['pos']).map((channel) => ({ merchant_id, data_set, channel, goods_id: rows[i]!.id })),
+      (g.active === false ? [] : (g.channels ?? ['pos'])).map((channel) => ({ merchant_id, data_set, channel, goods_id: rows[i]!.id })),
     );
     if (offers.length) await db.insertInto('channel_goods').values(offers).execute();
     const stock = part.flatMap((g, i) =>

@@ -113,7 +113,7 @@ registerSeedStep('catalogue', async ({ tx, merchantId, mediaDir, goodsCount, sha
       imageUrl: n % 5 === 0 ? pictures[n % pictures.length] : undefined,
       channels: cat.channels.includes('wholesale') ? ['pos', 'wholesale'] : ['pos'],
       // A few goods are sold out, so the grid's sold-out state shows.
-      stock: { [warehouseId]: n % 50 === 7 ? 0 : 5 + Math.floor(r() * 300) },
+      stock: { [warehouseId]: n % 50 === 11 ? 0 : 5 + Math.floor(r() * 300) },
     });
   }
   shared.goodsIds = await createGoods(tx, { merchantId }, goods);

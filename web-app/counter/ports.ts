@@ -1,5 +1,7 @@
 import type { ApiClient } from '../core/api-client';
 import type { GoodsApi } from '../core/endpoints';
+import type { CachedGoodsRecord, GoodsLocalCache } from '../core/goods-cache/goods-local-cache';
+import type { ScaleBridge } from '../core/scale-bridge';
 
 /**
  * What the till needs from the app's shared services, written as the narrow
@@ -13,41 +15,13 @@ export type ApiPort = Pick<ApiClient, 'token' | 'employeeName' | 'shopName' | 'g
 
 export type GoodsApiPort = Pick<GoodsApi, 'fetchCategories' | 'fetchPosGoods' | 'resolveScaleBarcode'>;
 
-export interface CachedGoodsPort {
-  goods_id: string;
-  name: string;
-  barcode: string;
-  selling_price: number;
-  purchase_price: number;
-  unit: string;
-  image_url: string | null;
-  stock: number;
-  is_boxable: boolean;
-  box_qty: number;
-  box_price: number;
-  is_weighing: boolean;
-}
+export type CachedGoodsPort = CachedGoodsRecord;
 
-export interface GoodsCachePort {
-  syncAll(fetchPage: (page: number, size: number) => Promise<JsonMap[]>): Promise<number>;
-  findByBarcode(barcode: string): Promise<CachedGoodsPort | null>;
-}
+export type GoodsCachePort = Pick<GoodsLocalCache, 'syncAll' | 'findByBarcode'>;
 
 export interface ImageCachePort {
   prefetchAll(urls: string[]): Promise<void>;
 }
 
-export interface WeightReadingPort {
-  weight: number;
-  stable: boolean;
-  stableWeight: number;
-  unit: string;
-}
-
-/** The page side of the scale; absent until the scale link is wired in. */
-export interface ScalePort {
-  readonly lastReading: WeightReadingPort;
-  readonly lastStatus: string;
-  tare(): Promise<boolean>;
-  onChange(listener: () => void): () => void;
-}
+/** The page side of the scale. */
+export type ScalePort = Pick<ScaleBridge, 'lastReading' | 'lastStatus' | 'tare' | 'onChange'>;

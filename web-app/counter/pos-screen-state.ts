@@ -40,12 +40,12 @@ export interface PosServices {
   imageCache: ImageCachePort;
   /** The translator; the screen redraws when the language changes. */
   i18n: ListenablePort;
-  /** Null while the page has no scale link. */
-  scale: ScalePort | null;
+  scale: ScalePort;
   testMode: TestModePort | null;
   online: OnlinePort | null;
   storage: Pick<Storage, 'getItem'>;
-  userAgent: string;
+  /** The page runs inside the desktop host (its bridge object is there). */
+  hostPresent: boolean;
   thumbUrl(imageUrl: string): string;
   /** Replaces the current route (logout goes to "/login"). */
   replaceRoute(name: string): void;
@@ -89,7 +89,7 @@ export class PosScreenState extends ChangeNotifier {
   readonly goodsCache: GoodsCachePort;
   readonly imageCache: ImageCachePort;
   private readonly i18n: ListenablePort;
-  readonly scale: ScalePort | null;
+  readonly scale: ScalePort;
   readonly notices = new NoticeQueue();
 
   // scan box
@@ -219,8 +219,8 @@ export class PosScreenState extends ChangeNotifier {
     this.scaleBaud = s.scaleBaud;
     this.scaleProtocol = s.scaleProtocol;
 
-    this.scaleUnsubscribe = this.scale?.onChange(this.redraw) ?? null;
-    this.hostPresent = /OjuPos/i.test(this.services.userAgent);
+    this.scaleUnsubscribe = this.scale.onChange(this.redraw);
+    this.hostPresent = this.services.hostPresent;
     this.versionText = s.versionText;
 
     void this.loadCategories();

@@ -46,6 +46,8 @@ export interface GoodsTable extends DataSetRow {
   plu_sync_status: string | null;
   plu_sync_error: string | null;
   plu_synced_at: number | null;
+  /** An inactive goods is offered in no channel: deactivating it also deletes its channel_goods rows,
+   * over which the channel lists page. */
   active: number;
 }
 
@@ -204,6 +206,18 @@ registerMigration('0002-catalogue', {
       .addColumn('reference', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('inventory_movement_pk', ['data_set', 'id'])
+      .execute();
+  },
+});
+
+// The goods search reads name, barcode, specification and PLU number from one index instead of
+// the wide goods rows.
+registerMigration('0003-goods-search', {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('goods_search')
+      .on('goods')
+      .columns(['merchant_id', 'data_set', 'active', 'name', 'barcode', 'specification', 'plu_number', 'id'])
       .execute();
   },
 });

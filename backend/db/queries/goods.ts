@@ -1,8 +1,8 @@
 // Goods as the pages read them (GoodsRecord): the channel list, label resolution and later the PLU
 // and gift lists all build on `goodsQuery` and answer through `toGoodsRecord`.
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { DataSet } from '../data-sets';
-import type { Db, Tx } from '../database';
+import { type Db, type Tx, containsText } from '../database';
 import type { GoodsTable } from '../migrations/0002-catalogue';
 import { moneyFromDb, qtyFromDb } from '../money';
 
@@ -35,8 +35,8 @@ export async function channelWarehouseId(db: Db | Tx, scope: Scope, channel = 'p
   return fallback?.id ?? null;
 }
 
-/** Active goods offered in the channel, with category name and stock in `warehouseId`. */
-export function goodsQuery(db: Db | Tx, scope: Scope, warehouseId: string | null, channel = 'pos') {
+/** Goods with their channel offer, category name and stock in `warehouseId`; no filter yet. */
+function goodsSelect(db: Db | Tx, warehouseId: string | null, channel: string) {
   return db
     .selectFrom('goods as g')
     .innerJoin('channel_goods as cg', (j) =>
@@ -57,7 +57,12 @@ export function goodsQuery(db: Db | Tx, scope: Scope, warehouseId: string | null
         .on('i.warehouse_id', '=', warehouseId ?? ''),
     )
     .selectAll('g')
-    .select(['c.name as category_name', 'i.quantity as stock_qty'])
+    .select(['c.name as category_name', 'i.quantity as stock_qty']);
+}
+
+/** Active goods of the scope offered in the channel, with category name and stock in `warehouseId`. */
+export function goodsQuery(db: Db | Tx, scope: Scope, warehouseId: string | null, channel = 'pos') {
+  return goodsSelect(db, warehouseId, channel)
     .where('g.merchant_id', '=', scope.merchantId)
     .where('g.data_set', '=', scope.dataSet)
     .where('g.active', '=', 1);
@@ -112,3 +117,72 @@ export async function merchantPluIdent(db: Db | Tx, merchantId: string): Promise
 
 /** A LIKE pattern that matches `text` anywhere, with the wildcards in it taken literally (ESCAPE '\'). */
 export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * Ids of one page of the channel's goods, in id order, or of the goods matching `search` (name,
+ * barcode, specification or PLU number; exact barcode matches first). Paging runs over the
+ * channel-offer index alone, so a deep page costs no more than reading index entries.
+ */
+export async function channelGoodsPage(
+  db: Db | Tx,
+  scope: Scope,
+  opts: { channel?: string; page: number; size: number; search?: string },
+): Promise<string[]> {
+  const channel = opts.channel ?? 'pos';
+  const offset = (opts.page - 1) * opts.size;
+  if (!opts.search) {
+    const rows = await db
+      .selectFrom('channel_goods')
+      .select('goods_id')
+      .where('data_set', '=', scope.dataSet)
+      .where('merchant_id', '=', scope.merchantId)
+      .where('channel', '=', channel)
+      .orderBy('goods_id')
+      .limit(opts.size)
+      .offset(offset)
+      .execute();
+    return rows.map((r) => r.goods_id);
+  }
+  const term = opts.search;
+  const like = containsPattern(term);
+  const rows = await db
+    .selectFrom('goods as g')
+    .select('g.id')
+    .where('g.merchant_id', '=', scope.merchantId)
+    .where('g.data_set', '=', scope.dataSet)
+    .where('g.active', '=', 1)
+    .where((eb) =>
+      eb.or([
+        containsText(eb.ref('g.name'), like),
+        containsText(eb.ref('g.barcode'), like),
+        containsText(eb.ref('g.specification'), like),
+        eb(sql`cast(g.plu_number as text)`, '=', term),
+      ]),
+    )
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('channel_goods as cg')
+          .select('cg.goods_id')
+          .whereRef('cg.goods_id', '=', 'g.id')
+          .whereRef('cg.data_set', '=', 'g.data_set')
+          .whereRef('cg.merchant_id', '=', 'g.merchant_id')
+          .where('cg.channel', '=', channel),
+      ),
+    )
+    .orderBy(sql`case when g.barcode = ${term} then 0 else 1 end`)
+    .orderBy('g.id')
+    .limit(opts.size)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** The goods of `ids` as GoodsRows, in the order of `ids`. */
+export async function goodsByIds(db: Db | Tx, scope: Scope, warehouseId: string | null, ids: string[], channel = 'pos'): Promise<GoodsRow[]> {
+  if (!ids.length) return [];
+  // Looked up by primary key; the merchant and activity are checked on the rows, which keeps the
+  // planner on the key instead of a merchant-wide index.
+  const rows = await goodsSelect(db, warehouseId, channel).where('g.data_set', '=', scope.dataSet).where('g.id', 'in', ids).execute();
+  const byId = new Map(rows.filter((r) => r.merchant_id === scope.merchantId && r.active === 1).map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

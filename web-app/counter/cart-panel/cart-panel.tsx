@@ -15,7 +15,8 @@ import { Box, Button, ButtonBase, Chip, Divider, IconButton, Typography } from '
 import { useNotifier } from '../../core/change-notifier';
 import type { CartItem } from '../../core/cart-model';
 import { formatFen, formatYuan, percentOfFen } from '../../core/money';
-import { GoodsPicture, initialOf, placeholderTile } from '../catalogue/placeholder-tile';
+import { GoodsImage } from '../../core/image-cache/goods-image';
+import { initialOf, placeholderTile } from '../catalogue/placeholder-tile';
 import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
 import type { PosScreenState } from '../pos-screen-state';
 import { BoundTextField } from '../text-field-input';
@@ -73,7 +74,7 @@ function CustomerHeader({ state }: { state: PosScreenState }) {
 }
 
 function ScaleRow({ state }: { state: PosScreenState }) {
-  const r = state.scale?.lastReading ?? { weight: 0, stable: true, stableWeight: 0, unit: 'kg' };
+  const r = state.scale.lastReading;
   const shown = r.stable ? r.stableWeight : r.weight;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
@@ -81,7 +82,7 @@ function ScaleRow({ state }: { state: PosScreenState }) {
       <Typography data-testid="scale-reading" sx={{ flex: 1, fontSize: 13 }}>
         {`${shown.toFixed(3)} ${r.unit}`}
       </Typography>
-      <Button size="small" onClick={() => void state.scale?.tare()}>
+      <Button size="small" onClick={() => void state.scale.tare()}>
         {tr('去皮')}
       </Button>
     </Box>
@@ -139,7 +140,7 @@ export function cartRow(state: PosScreenState, line: CartItem, index: number) {
       sx={{ display: 'flex', gap: 0.75, p: 0.75, border: 1, borderColor: 'divider', borderRadius: '4px' }}
     >
       <Box sx={{ width: 36, height: 36, flex: 'none', borderRadius: 1, overflow: 'hidden' }}>
-        {line.imageUrl ? <GoodsPicture url={state.thumbUrl(line.imageUrl)} fallback={tile} /> : tile()}
+        {line.imageUrl ? <GoodsImage url={state.thumbUrl(line.imageUrl)} width={36} height={36} fit="cover" fallback={tile} /> : tile()}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>

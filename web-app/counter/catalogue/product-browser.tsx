@@ -7,7 +7,8 @@ import { BOX_COLOUR, withAlpha } from '../colours';
 import type { JsonMap } from '../ports';
 import { isBoxable, num, text, wholeStock } from '../scanning/goods-fields';
 import { filteredGoods, gridColumns } from './catalogue';
-import { GoodsPicture, initialOf, placeholderTile } from './placeholder-tile';
+import { GoodsImage } from '../../core/image-cache/goods-image';
+import { initialOf, placeholderTile } from './placeholder-tile';
 import { tr } from '../../core/translation';
 
 const CATEGORY_COLOURS = [
@@ -169,7 +170,7 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
     >
       <Box sx={{ flex: 4, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ flex: 3, minHeight: 0, position: 'relative', borderRadius: 1.5, overflow: 'hidden' }}>
-          {imageUrl ? <GoodsPicture url={p.thumbUrl(imageUrl)} fallback={tile} /> : tile()}
+          {imageUrl ? <GoodsImage url={p.thumbUrl(imageUrl)} width="100%" height="100%" fit="cover" fallback={tile} /> : tile()}
           {p.boxMode && boxable && (
             <Box
               sx={{

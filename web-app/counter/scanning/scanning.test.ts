@@ -11,7 +11,7 @@ interface Fake extends SaleContext {
   boxMode: boolean;
   customerType: string | null;
   memberInfo: unknown | null;
-  scale: ScalePort | null;
+  scale: ScalePort;
   askWeight: ReturnType<typeof vi.fn<(name: string, price: number) => Promise<number | null>>>;
 }
 
@@ -27,9 +27,21 @@ function cached(g: Partial<CachedGoodsPort> & { goods_id: string; barcode: strin
     box_qty: 0,
     box_price: 0,
     is_weighing: false,
+    category_name: '',
+    plu_number: null,
+    plu_barcode_ident: '49',
+    plu_barcode_mode: 'weight',
+    search_text: '',
     ...g,
   };
 }
+
+const disconnected: ScalePort = {
+  lastStatus: { status: 'disconnected' },
+  lastReading: { weight: 0, stableWeight: 0, stable: true, unit: 'kg' },
+  tare: async () => false,
+  onChange: () => () => {},
+};
 
 function fake(opts: {
   cache?: CachedGoodsPort[];
@@ -45,7 +57,7 @@ function fake(opts: {
     boxMode: false,
     customerType: null,
     memberInfo: null,
-    scale: null,
+    scale: disconnected,
     shown: true,
     cart,
     goodsApi: {
@@ -262,7 +274,7 @@ describe('scale labels', () => {
 describe('weighing', () => {
   const pork = { id: 'w', name: 'Pork', selling_price: 12, is_weighing: true, stock: 0 };
   const scale = (status: string, weight: number, stable: boolean, unit = 'kg'): ScalePort => ({
-    lastStatus: status,
+    lastStatus: { status },
     lastReading: { weight, stableWeight: stable ? weight : 0, stable, unit },
     tare: async () => true,
     onChange: () => () => {},

@@ -22,8 +22,7 @@ export interface SaleContext {
   readonly cart: { addItem(item: CartItem): void };
   readonly goodsApi: GoodsApiPort;
   readonly goodsCache: GoodsCachePort;
-  /** Absent while the page has no scale link. */
-  readonly scale: ScalePort | null;
+  readonly scale: ScalePort;
   readonly scanField: TextFieldModel;
   /** The screen is still shown (late results change nothing once it has closed). */
   readonly shown: boolean;
@@ -170,7 +169,7 @@ export function addGoodsToCart(ctx: SaleContext, g: JsonMap, presetQuantity?: nu
 /** A weighed goods: the scale's reading, else a weight typed in the dialog. */
 export async function addWeighedGoods(ctx: SaleContext, g: JsonMap): Promise<void> {
   const scale = ctx.scale;
-  if (scale && scale.lastStatus === 'connected') {
+  if (scale.lastStatus.status === 'connected') {
     const r = scale.lastReading;
     let kg = r.stable ? r.stableWeight : r.weight;
     if (r.unit === 'g') kg /= 1000;

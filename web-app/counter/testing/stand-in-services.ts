@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { CartModel } from '../../core/cart-model';
+import { ScaleBridge } from '../../core/scale-bridge';
 import { ChangeNotifier } from '../../core/change-notifier';
 import type { PosServices } from '../pos-screen-state';
 import { ApiResponse } from '../../core/api-client';
@@ -45,11 +46,11 @@ export function standInServices(opts: {
     },
     imageCache: { prefetchAll: vi.fn(async () => {}) },
     i18n: new Translator(),
-    scale: null,
+    scale: new ScaleBridge(),
     testMode: null,
     online: { online: true as boolean, startMonitoring: vi.fn() },
     storage: { getItem: (k: string) => opts.storage?.[k] ?? null },
-    userAgent: 'jsdom',
+    hostPresent: false,
     thumbUrl: (u: string) => `http://web.test/api/v1/thumb/?src=${u}&w=200`,
     replaceRoute: vi.fn(),
     requestFullscreen: vi.fn(async () => {}),

@@ -1,0 +1,292 @@
+// The runtime over the system's Chromium, driven by playwright-core over a pipe. No remote-debugging
+// port is ever opened: any local process could drive the till through it.
+import { spawn } from 'node:child_process';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type {
+  Display,
+  HostRuntime,
+  HostWindow,
+  MessageHandler,
+  WindowBounds,
+  WindowChange,
+  WindowOptions,
+  WindowState,
+} from './host-runtime';
+
+export interface ChromiumRuntimeOptions {
+  executablePath: string;
+  /** The persistent profile folder. */
+  profileDir: string;
+  headless: boolean;
+  /** Chromium's sandbox; it refuses to run as root with it on. */
+  sandbox: boolean;
+  /** Further command-line switches of the engine. */
+  args?: string[];
+}
+
+const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The page a window shows until the host has installed the bridge and the hook and loads its page. */
+const placeholderUrl = (o: WindowOptions): string =>
+  `data:text/html;charset=utf-8,${encodeURIComponent(
+    `<!doctype html><title>${escapeHtml(o.title)}</title><body style="margin:0;background:${escapeHtml(o.background)}"></body>`,
+  )}`;
+
+/** A window's bounds as the DevTools protocol has them. */
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+class ChromiumWindow implements HostWindow {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly id: number,
+    readonly page: Page,
+    readonly session: CDPSession,
+    private readonly windowId: number,
+  ) {}
+
+  /** Window operations one after another: concurrent moves would read stale positions. */
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  async load(url: string): Promise<void> {
+    await this.page.goto(url);
+  }
+
+  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return this.page.evaluate<R, A>(fn as never, arg);
+  }
+
+  private async readBounds(): Promise<WindowBounds> {
+    const { bounds: b } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0, state: b.windowState ?? 'normal' };
+  }
+
+  private async setBounds(bounds: CdpBounds): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  bounds(): Promise<WindowBounds> {
+    return this.serial(() => this.readBounds());
+  }
+
+  update(decide: (current: WindowBounds) => WindowChange | null): Promise<void> {
+    return this.serial(async () => {
+      const current = await this.readBounds();
+      const change = decide(current);
+      if (!change) return;
+      if ('state' in change) {
+        // Chromium only goes between two special states through the normal one.
+        if (current.state !== 'normal' && change.state !== 'normal') await this.setBounds({ windowState: 'normal' });
+        await this.setBounds({ windowState: change.state });
+        return;
+      }
+      await this.setBounds({ left: change.x, top: change.y, width: change.width, height: change.height });
+    });
+  }
+
+  close(): Promise<void> {
+    return this.serial(() => this.page.close());
+  }
+
+  get closed(): boolean {
+    return this.page.isClosed();
+  }
+
+  onLoad(listener: () => void): void {
+    this.page.on('load', () => listener());
+  }
+
+  onClosed(listener: () => void): void {
+    this.page.on('close', () => listener());
+  }
+}
+
+type Listener = () => void;
+
+export class ChromiumRuntime implements HostRuntime {
+  private context: BrowserContext | undefined;
+  private readonly scripts: string[] = [];
+  private readonly bindings: [string, MessageHandler][] = [];
+  private origin: string | undefined;
+  private open: ChromiumWindow[] = [];
+  private nextId = 1;
+  private quitting: Promise<void> | undefined;
+  private readonly allClosed: Listener[] = [];
+  private readonly beforeQuit: Listener[] = [];
+
+  constructor(private readonly options: ChromiumRuntimeOptions) {}
+
+  addInitScript(source: string): void {
+    this.scripts.push(source);
+    void this.context?.addInitScript({ content: source });
+  }
+
+  exposeBinding(name: string, handler: MessageHandler): void {
+    this.bindings.push([name, handler]);
+    if (this.context) void this.installBinding(this.context, name, handler);
+  }
+
+  setOriginRewrite(origin: string): void {
+    this.origin = origin;
+    for (const w of this.open) void this.hookOrigin(w.session, origin).catch(() => {});
+  }
+
+  private async installBinding(context: BrowserContext, name: string, handler: MessageHandler): Promise<void> {
+    await context.exposeBinding(name, (source, channel: unknown, args: unknown) =>
+      handler(
+        {
+          window: this.open.find((w) => w.page === source.page),
+          frameUrl: source.frame.url(),
+          isTopFrame: source.frame === source.page.mainFrame(),
+        },
+        channel,
+        args,
+      ),
+    );
+  }
+
+  private async launch(o: WindowOptions): Promise<Page> {
+    const { executablePath, profileDir, headless, sandbox, args = [] } = this.options;
+    const position = o.x !== undefined && o.y !== undefined ? [`--window-position=${o.x},${o.y}`] : [];
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless,
+      viewport: null,
+      chromiumSandbox: sandbox,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: [...args, `--app=${placeholderUrl(o)}`, `--window-size=${o.width},${o.height}`, ...position],
+    });
+    this.context = context;
+    context.on('close', () => {
+      this.context = undefined;
+    });
+    for (const content of this.scripts) await context.addInitScript({ content });
+    for (const [name, handler] of this.bindings) await this.installBinding(context, name, handler);
+    return context.pages()[0] ?? (await context.waitForEvent('page'));
+  }
+
+  /** A further app window. Headless Chromium has no window to join, so there it is a new page. */
+  private async addWindow(context: BrowserContext, o: WindowOptions): Promise<Page> {
+    if (this.options.headless) {
+      const page = await context.newPage();
+      await page.goto(placeholderUrl(o));
+      return page;
+    }
+    // The same Chromium on the same profile hands its window to the running browser and ends.
+    const next = context.waitForEvent('page');
+    const sandbox = this.options.sandbox ? [] : ['--no-sandbox'];
+    spawn(this.options.executablePath, [`--user-data-dir=${this.options.profileDir}`, ...sandbox, `--app=${placeholderUrl(o)}`], {
+      stdio: 'ignore',
+      detached: true,
+    }).unref();
+    return next;
+  }
+
+  async openWindow(o: WindowOptions): Promise<HostWindow> {
+    const first = !this.context;
+    const page = this.context ? await this.addWindow(this.context, o) : await this.launch(o);
+    const context = this.context as unknown as BrowserContext;
+    const session = await context.newCDPSession(page);
+    if (this.origin) await this.hookOrigin(session, this.origin);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const win = new ChromiumWindow(this.nextId++, page, session, windowId);
+    if (!first) await win.update(() => ({ x: o.x, y: o.y, width: o.width, height: o.height }));
+    this.open.push(win);
+    page.on('close', () => this.forget(win));
+    return win;
+  }
+
+  /**
+   * Replaces a non-empty "Origin" on every request of the window with the backend's web origin. Chromium
+   * still checks the answer's Access-Control-Allow-Origin against the page's own origin, so an answer
+   * that echoes the rewritten Origin gets the page's origin back.
+   */
+  private async hookOrigin(session: CDPSession, origin: string): Promise<void> {
+    const pageOrigins = new Map<string, string>();
+    session.on('Fetch.requestPaused', (e) => {
+      const requestId = e.requestId;
+      const answer = (): Promise<unknown> => {
+        if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+          const own = pageOrigins.get(requestId);
+          pageOrigins.delete(requestId);
+          const headers = e.responseHeaders ?? [];
+          const echoed = headers.find((h) => h.name.toLowerCase() === 'access-control-allow-origin' && h.value === origin);
+          if (!echoed || !own || e.responseErrorReason !== undefined) return session.send('Fetch.continueRequest', { requestId });
+          echoed.value = own;
+          return session.send('Fetch.continueResponse', { requestId, responseHeaders: headers });
+        }
+        const own = e.request.headers.Origin;
+        if (!own) return session.send('Fetch.continueRequest', { requestId });
+        if (own !== origin) pageOrigins.set(requestId, own);
+        const headers = Object.entries(e.request.headers).map(([name, value]) => ({
+          name,
+          value: name === 'Origin' ? origin : value,
+        }));
+        return session.send('Fetch.continueRequest', { requestId, headers, interceptResponse: own !== origin });
+      };
+      // A request of a window that has just closed cannot be continued any more.
+      answer().catch(() => {});
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  }
+
+  windows(): HostWindow[] {
+    return [...this.open];
+  }
+
+  async displays(): Promise<Display[]> {
+    const w = this.open[0];
+    if (!w) return [];
+    const { screenInfos } = await w.session.send('Emulation.getScreenInfos');
+    return screenInfos.map((s) => ({ x: s.left, y: s.top, width: s.width, height: s.height }));
+  }
+
+  async clearCaches(origin: string): Promise<void> {
+    const w = this.open[0];
+    if (!w) return;
+    await w.session.send('Network.clearBrowserCache');
+    await w.session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+  }
+
+  private forget(win: ChromiumWindow): void {
+    this.open = this.open.filter((w) => w !== win);
+    if (this.open.length === 0 && !this.quitting) for (const l of this.allClosed) l();
+  }
+
+  onAllWindowsClosed(listener: Listener): void {
+    this.allClosed.push(listener);
+  }
+
+  onActivate(_listener: Listener): void {
+    // Chromium reports no activation of the application.
+  }
+
+  onBeforeQuit(listener: Listener): void {
+    this.beforeQuit.push(listener);
+  }
+
+  quit(): Promise<void> {
+    this.quitting ??= (async () => {
+      for (const l of this.beforeQuit) {
+        try {
+          l();
+        } catch {
+          // one failing step does not keep the others from running
+        }
+      }
+      await this.context?.close().catch(() => {});
+    })();
+    return this.quitting;
+  }
+}

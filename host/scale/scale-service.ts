@@ -1,0 +1,541 @@
+// The host's one link to a weighing scale: a serial port, a TCP client, or a TCP listener that a network
+// label scale logs in to. Lines go first to the command acknowledgement check, then (network log-in mode)
+// to the log-in handshake, then to the weight parsers.
+
+import { EventEmitter } from 'node:events';
+import { type Server, Socket, createServer } from 'node:net';
+import { SerialPort } from 'serialport';
+import type {
+  PluRecord,
+  PluSyncResult,
+  ScaleAckResult,
+  ScaleCommandResult,
+  ScaleConnectOptions,
+  ScaleConnectResult,
+  ScaleStateAnswer,
+  ScaleStatus,
+  SerialPortEntry,
+  WeightReading,
+} from '../../protocol/scale.ts';
+import { IDLE_FLUSH_MS, LineFramer } from './framing.ts';
+import { type ParsedFrame, StabilityTracker, parserFor } from './parsers.ts';
+import {
+  BARCODE_ACK_TIMEOUT_MS,
+  BARCODE_FORMAT_ACK,
+  BARCODE_FORMAT_COMMAND,
+  PLU_ACK_TIMEOUT_MS,
+  ackReply,
+  buildPluPacket,
+  pluAck,
+} from './plu.ts';
+
+export type ScaleTransport = 'serial' | 'tcp' | 'tcp-server';
+
+type Succeeded<T> = { success: true } & T;
+type ScaleConnectAnswer = Succeeded<ScaleConnectResult>;
+type ScaleCommandAnswer = Succeeded<ScaleCommandResult>;
+type ScaleAckAnswer = Succeeded<ScaleAckResult>;
+type PluSyncAnswer = Succeeded<PluSyncResult>;
+
+export const DEFAULT_SCALE_PORT = 4001;
+export const GREETING_DELAY_MS = 200;
+const KEEPALIVE_DELAY_MS = 10000;
+const MIN_QUERY_INTERVAL_MS = 200;
+const DEFAULT_QUERY_COMMAND = 'P\r\n';
+const DEFAULT_QUERY_INTERVAL_MS = 1000;
+const SUPERSEDED = 'Superseded by a newer scale connect';
+const LOGIN_LINE = /^0m([A-Za-z0-9]{6})A?/i;
+
+export interface ScaleServiceOptions {
+  /** Port of the TCP links when the pages give none. */
+  defaultPort?: number;
+}
+
+interface ScaleEvents {
+  weight: [WeightReading];
+  status: [ScaleStatus];
+}
+
+interface PendingCommand {
+  expected: RegExp;
+  timer: ReturnType<typeof setTimeout>;
+  resolve: (reply: string) => void;
+  reject: (error: Error) => void;
+}
+
+const initialReading = (): WeightReading => ({ weight: 0, stable: false, stableWeight: 0, unit: 'kg' });
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Maps the serial-port facility's list entry to the entry the pages get. */
+export function toSerialPortEntry(info: {
+  path: string;
+  manufacturer?: string;
+  serialNumber?: string;
+  pnpId?: string;
+  vendorId?: string;
+  productId?: string;
+}): SerialPortEntry {
+  return {
+    path: info.path,
+    manufacturer: info.manufacturer || info.serialNumber || info.pnpId || 'Unknown',
+    pnpId: info.pnpId,
+    vendorId: info.vendorId,
+    productId: info.productId,
+  };
+}
+
+export function normalizeTransport(options: ScaleConnectOptions): ScaleTransport {
+  const transport = String(options.transport ?? '')
+    .trim()
+    .toLowerCase();
+  if (transport === 'tcp-server' || transport === 'server') return 'tcp-server';
+  if (transport === 'tcp' || transport === 'network') return 'tcp';
+  if (transport === '' && String(options.host ?? '').trim() !== '') return 'tcp';
+  return 'serial';
+}
+
+/** A whole number 1-65535, given as a number or a numeric text; null otherwise. */
+function parsePort(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535 ? n : null;
+}
+
+export class ScaleService extends EventEmitter<ScaleEvents> {
+  private port: SerialPort | undefined;
+  private portOpening: Promise<void> | undefined;
+  private socket: Socket | undefined;
+  private server: Server | undefined;
+  private _connected = false;
+  private _transport: ScaleTransport = 'serial';
+  private _protocol = 'auto';
+  private parse: (line: string) => ParsedFrame | null = parserFor('auto');
+  private readonly stability = new StabilityTracker();
+  private _currentWeight = initialReading();
+  private readonly tcpFramer = new LineFramer({ breaks: 'any', idleFlushMs: IDLE_FLUSH_MS }, (line) =>
+    this.routeTcpLine(line),
+  );
+  private readonly serialFramer = new LineFramer({ breaks: 'crlf' }, (line) => this.consumeScaleLine(line));
+  private queryTimer: ReturnType<typeof setInterval> | undefined;
+  private query: { command: string; intervalMs: number } | undefined;
+  private greetingTimer: ReturnType<typeof setTimeout> | undefined;
+  private _scaleId = '';
+  private handshakeDone = false;
+  private pending: PendingCommand | undefined;
+  private pluQueue: Promise<unknown> = Promise.resolve();
+  // Identifies the link whose port or socket events may still change the state; replaced by each connect.
+  private link = {};
+  // The latest connect, and how to fail it while it has not answered; a newer connect or a disconnect does.
+  private attempt = {};
+  private unanswered: ((error: Error) => void) | undefined;
+  private readonly defaultPort: number;
+
+  constructor(options: ScaleServiceOptions = {}) {
+    super();
+    this.defaultPort = options.defaultPort ?? DEFAULT_SCALE_PORT;
+  }
+
+  static async listPorts(): Promise<SerialPortEntry[]> {
+    try {
+      return (await SerialPort.list()).map(toSerialPortEntry);
+    } catch {
+      return [];
+    }
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  get transport(): ScaleTransport {
+    return this._transport;
+  }
+
+  get scaleId(): string {
+    return this._scaleId;
+  }
+
+  get currentWeight(): WeightReading {
+    return { ...this._currentWeight };
+  }
+
+  getStatus(): ScaleStateAnswer {
+    return { connected: this._connected, weight: this.currentWeight };
+  }
+
+  async connect(options: ScaleConnectOptions = {}): Promise<ScaleConnectAnswer> {
+    this.cancelUnanswered(SUPERSEDED);
+    const attempt = {};
+    this.attempt = attempt;
+    const cancelled = new Promise<never>((_, reject) => {
+      this.unanswered = reject;
+    });
+    try {
+      return await Promise.race([this.openLink(options, attempt), cancelled]);
+    } finally {
+      if (this.attempt === attempt) this.unanswered = undefined;
+    }
+  }
+
+  private cancelUnanswered(message: string): void {
+    this.unanswered?.(new Error(message));
+    this.unanswered = undefined;
+    this.attempt = {};
+  }
+
+  private async openLink(options: ScaleConnectOptions, attempt: object): Promise<ScaleConnectAnswer> {
+    await this.closeLink();
+    // A newer connect or a disconnect came while the old link closed: it owns the link now.
+    if (this.attempt !== attempt) throw new Error(SUPERSEDED);
+    this.link = attempt;
+    const protocol = String(options.protocol ?? 'auto');
+    this._protocol = protocol;
+    this.parse = parserFor(protocol);
+    switch (normalizeTransport(options)) {
+      case 'tcp':
+        return this.connectTcp(options);
+      case 'tcp-server':
+        return this.connectTcpServer(options, attempt);
+      default:
+        return this.connectSerial(options, attempt);
+    }
+  }
+
+  private current(link: object): boolean {
+    return this.link === link;
+  }
+
+  private live(attempt: object): boolean {
+    return this.attempt === attempt;
+  }
+
+  private async connectSerial(options: ScaleConnectOptions, attempt: object): Promise<ScaleConnectAnswer> {
+    const path = String(options.path ?? '').trim();
+    if (path === '') throw new Error('COM port path is required');
+    const port = new SerialPort({
+      path,
+      baudRate: options.baudRate ?? 9600,
+      dataBits: (options.dataBits ?? 8) as 8,
+      stopBits: (options.stopBits ?? 1) as 1,
+      parity: (options.parity ?? 'none') as 'none',
+      autoOpen: false,
+    });
+    this.port = port;
+    this._transport = 'serial';
+    const opened = new Promise<void>((resolve, reject) => port.open((err) => (err ? reject(err) : resolve())));
+    this.portOpening = opened.then(
+      () => {},
+      () => {},
+    );
+    try {
+      await opened;
+    } catch (error) {
+      if (this.live(attempt)) {
+        this.port = undefined;
+        this._connected = false;
+        this.emitStatus('error', messageOf(error));
+      }
+      throw error;
+    } finally {
+      this.portOpening = undefined;
+    }
+    // Superseded while opening: whoever superseded it closes the port, and this connect has already failed.
+    if (!this.live(attempt)) throw new Error(SUPERSEDED);
+    this._connected = true;
+    this.stability.reset();
+    this.serialFramer.clear();
+    port.on('data', (chunk: Buffer) => {
+      if (this.current(attempt) && this.port === port) this.serialFramer.push(chunk);
+    });
+    let closed = false;
+    port.on('close', () => {
+      // A hang-up can be reported by the reader and the writer both.
+      if (closed || !this.current(attempt)) return;
+      closed = true;
+      this._connected = false;
+      this.emitStatus('disconnected', 'Port closed');
+    });
+    port.on('error', (error) => {
+      if (!this.current(attempt)) return;
+      this._connected = false;
+      this.emitStatus('error', messageOf(error));
+    });
+    this.emitStatus('connected', `Connected to ${path}`);
+    return { success: true };
+  }
+
+  private connectTcp(options: ScaleConnectOptions): Promise<ScaleConnectAnswer> {
+    const host = String(options.host ?? '').trim();
+    if (host === '') throw new Error('TCP scale host is required');
+    const port = options.port === undefined || options.port === null ? this.defaultPort : parsePort(options.port);
+    if (port === null) throw new Error('Invalid TCP scale port');
+    const socket = new Socket();
+    this.socket = socket;
+    this._transport = 'tcp';
+    this.tcpFramer.clear();
+    this.stability.reset();
+    this.handshakeDone = true;
+    this.query = {
+      command: options.queryCommand ?? DEFAULT_QUERY_COMMAND,
+      intervalMs: options.queryIntervalMs ?? DEFAULT_QUERY_INTERVAL_MS,
+    };
+    socket.setNoDelay(true);
+    socket.setKeepAlive(true, KEEPALIVE_DELAY_MS);
+    return new Promise<ScaleConnectAnswer>((resolve, reject) => {
+      let answered = false;
+      socket.on('connect', () => {
+        this._connected = true;
+        this.emitStatus('connected', `Connected to ${host}:${port}`);
+        if (this._protocol !== 'tm') this.startTcpQuery();
+        answered = true;
+        resolve({ success: true, transport: 'tcp', host, port });
+      });
+      socket.on('data', (chunk) => this.tcpFramer.push(chunk));
+      socket.on('error', (error) => {
+        this.tcpLinkDown(socket);
+        this.emitStatus('error', messageOf(error));
+        if (!answered) reject(error);
+        answered = true;
+      });
+      socket.on('close', () => {
+        this.tcpLinkDown(socket);
+        this.emitStatus('disconnected', 'TCP connection closed');
+      });
+      socket.connect(port, host);
+    });
+  }
+
+  private tcpLinkDown(socket: Socket): void {
+    this._connected = false;
+    this.stopTcpQuery();
+    // What came before the break is not a frame the scale finished.
+    if (this.socket === socket) this.tcpFramer.clear();
+  }
+
+  private connectTcpServer(options: ScaleConnectOptions, attempt: object): Promise<ScaleConnectAnswer> {
+    const port = options.port === undefined || options.port === null ? this.defaultPort : parsePort(options.port);
+    if (port === null) throw new Error('Invalid TCP listener port');
+    const host = String(options.host ?? '').trim() || '0.0.0.0';
+    const server = createServer((socket) => {
+      if (this.current(attempt)) this.acceptTcpSocket(socket);
+      else socket.destroy();
+    });
+    this.server = server;
+    this._transport = 'tcp-server';
+    return new Promise<ScaleConnectAnswer>((resolve, reject) => {
+      let listening = false;
+      server.on('error', (error) => {
+        if (listening) return;
+        if (this.server === server) this.server = undefined;
+        reject(error);
+      });
+      server.listen(port, host, () => {
+        listening = true;
+        const address = server.address();
+        const bound = typeof address === 'object' && address ? address.port : port;
+        this.emitStatus('listening', `Listening for scale on TCP ${bound}`);
+        resolve({ success: true, transport: 'tcp-server', host, port: bound, listening: true });
+      });
+    });
+  }
+
+  private acceptTcpSocket(socket: Socket): void {
+    if (this.socket) this.dropSocket(this.socket);
+    this.socket = socket;
+    this._connected = true;
+    this._transport = 'tcp-server';
+    this.tcpFramer.clear();
+    this._scaleId = '';
+    this.handshakeDone = false;
+    socket.setNoDelay(true);
+    socket.setKeepAlive(true, KEEPALIVE_DELAY_MS);
+    socket.on('data', (chunk) => this.tcpFramer.push(chunk));
+    socket.on('error', (error) => {
+      this.tcpLinkDown(socket);
+      this.emitStatus('error', messageOf(error));
+    });
+    socket.on('close', () => {
+      this.tcpLinkDown(socket);
+      this.emitStatus('listening', 'Scale disconnected; waiting again');
+    });
+    this.emitStatus('connected', 'Scale connected; handshaking');
+    this.greetingTimer = setTimeout(() => {
+      this.greetingTimer = undefined;
+      if (this.socket === socket) this.sendTcp('!0MA\r\n');
+    }, GREETING_DELAY_MS);
+  }
+
+  /** Forgets a socket: nothing it reports afterwards reaches the service. */
+  private dropSocket(socket: Socket): void {
+    socket.removeAllListeners();
+    socket.on('error', () => {});
+    socket.destroy();
+    if (this.socket === socket) this.socket = undefined;
+    if (this.greetingTimer !== undefined) clearTimeout(this.greetingTimer);
+    this.greetingTimer = undefined;
+  }
+
+  /** Closes whatever is open; a connect still waiting for its link fails. Never fails itself. */
+  async disconnect(): Promise<void> {
+    this.cancelUnanswered('Scale connect cancelled by disconnect');
+    await this.closeLink();
+  }
+
+  private async closeLink(): Promise<void> {
+    this.stopTcpQuery();
+    this.tcpFramer.clear();
+    this.serialFramer.clear();
+    if (this.socket) this.dropSocket(this.socket);
+    if (this.server) {
+      const server = this.server;
+      this.server = undefined;
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    if (this.portOpening) await this.portOpening;
+    const port = this.port;
+    this.port = undefined;
+    if (port?.isOpen) {
+      await new Promise<void>((resolve) =>
+        port.close((error) => {
+          this._connected = false;
+          this.emitStatus('disconnected', error ? messageOf(error) : 'Disconnected');
+          resolve();
+        }),
+      );
+    } else {
+      this._connected = false;
+    }
+  }
+
+  /** Writes raw text to the open link. */
+  writeCommand(text: string): ScaleCommandAnswer {
+    if (this._connected && this.socket && !this.socket.destroyed) {
+      this.socket.write(text);
+      return { success: true, transport: 'tcp' };
+    }
+    if (this.port?.isOpen) {
+      this.port.write(text);
+      return { success: true, transport: 'serial' };
+    }
+    throw new Error('Scale is not connected');
+  }
+
+  tare(): ScaleCommandAnswer {
+    return this.writeCommand('T\r\n');
+  }
+
+  zero(): ScaleCommandAnswer {
+    return this.writeCommand('Z\r\n');
+  }
+
+  /** Sends one PLU record; sends run one after another in the order asked, whatever each one's outcome. */
+  syncPlu(record: PluRecord): Promise<PluSyncAnswer> {
+    let built: ReturnType<typeof buildPluPacket>;
+    try {
+      built = buildPluPacket(record);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const run = this.pluQueue.then(() =>
+      this.sendScaleCommandAndWait(built.packet, pluAck(built.plu), PLU_ACK_TIMEOUT_MS),
+    );
+    this.pluQueue = run.catch(() => {});
+    return run.then((answer) => ({ ...answer, plu: built.plu, name: built.name }));
+  }
+
+  configure13DigitWeightBarcode(): Promise<ScaleAckAnswer> {
+    return this.sendScaleCommandAndWait(BARCODE_FORMAT_COMMAND, BARCODE_FORMAT_ACK, BARCODE_ACK_TIMEOUT_MS);
+  }
+
+  private async sendScaleCommandAndWait(text: string, expected: RegExp, timeoutMs: number): Promise<ScaleAckAnswer> {
+    if (!this._connected) throw new Error('请先连接电子秤');
+    if (this.pending) throw new Error('电子秤正在执行上一条 PLU 指令');
+    const queryWasRunning = this.queryTimer !== undefined;
+    this.stopTcpQuery();
+    try {
+      const reply = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.pending = undefined;
+          reject(new Error(`电子秤在 ${timeoutMs / 1000} 秒内未确认`));
+        }, timeoutMs);
+        this.pending = { expected, timer, resolve, reject };
+        try {
+          this.writeCommand(text);
+        } catch (error) {
+          clearTimeout(timer);
+          this.pending = undefined;
+          reject(error);
+        }
+      });
+      return { success: true, response: reply };
+    } finally {
+      if (queryWasRunning && this._transport === 'tcp' && this._connected && this.socket && !this.socket.destroyed) {
+        this.startTcpQuery();
+      }
+    }
+  }
+
+  /** Takes the line when it answers the pending command. */
+  private handlePluResponse(line: string): boolean {
+    const pending = this.pending;
+    if (!pending) return false;
+    const reply = ackReply(line);
+    if (reply === null) return false;
+    clearTimeout(pending.timer);
+    this.pending = undefined;
+    if (pending.expected.test(reply)) pending.resolve(reply);
+    else pending.reject(new Error(`电子秤返回异常: ${reply}`));
+    return true;
+  }
+
+  private handleTcpHandshake(line: string): boolean {
+    if (this.handshakeDone || !(LOGIN_LINE.test(line) || line.startsWith('0m'))) return false;
+    this.handshakeDone = true;
+    this._scaleId = LOGIN_LINE.exec(line)?.[1] ?? '';
+    this.sendTcp(`!0m${this._scaleId}A\r\n`);
+    this.emitStatus('connected', this._scaleId ? `Scale handshake complete (${this._scaleId})` : 'Scale handshake complete');
+    return true;
+  }
+
+  private routeTcpLine(line: string): void {
+    if (this.handlePluResponse(line) || this.handleTcpHandshake(line)) return;
+    this.parseLine(line);
+  }
+
+  private consumeScaleLine(raw: string): void {
+    const line = raw.replace(/\x03/g, '').trim();
+    if (line === '' || this.handlePluResponse(line)) return;
+    this.parseLine(line);
+  }
+
+  private parseLine(line: string): void {
+    const frame = this.parse(line);
+    if (!frame) return;
+    this._currentWeight = this.stability.reading(frame);
+    this.emit('weight', { ...this._currentWeight });
+  }
+
+  private startTcpQuery(): void {
+    this.stopTcpQuery();
+    const query = this.query;
+    if (!query || query.command === '' || !(query.intervalMs >= MIN_QUERY_INTERVAL_MS)) return;
+    const send = () => {
+      if (this._connected && this.socket && !this.socket.destroyed) this.sendTcp(query.command);
+    };
+    send();
+    this.queryTimer = setInterval(send, query.intervalMs);
+  }
+
+  private stopTcpQuery(): void {
+    if (this.queryTimer !== undefined) clearInterval(this.queryTimer);
+    this.queryTimer = undefined;
+  }
+
+  private sendTcp(text: string): void {
+    if (this._connected && this.socket && !this.socket.destroyed) this.socket.write(text);
+  }
+
+  private emitStatus(status: ScaleStatus['status'], message: string): void {
+    this.emit('status', { status, message });
+  }
+}
