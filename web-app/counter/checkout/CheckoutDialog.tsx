@@ -57,10 +57,8 @@ function Row({ label, value, sx }: { label: ReactNode; value: ReactNode; sx?: ob
   );
 }
 
-function memberShare(info: MemberInfo): string {
-  const d = typeof info.level_discount === 'number' ? info.level_discount * 10 : 10;
-  return d.toFixed(1);
-}
+/** The share the member pays, in tenths ("9.5" for 0.95). */
+const memberShare = (info: MemberInfo): string => (info.level_discount * 10).toFixed(1);
 
 const levelText = (info: MemberInfo, tr: (k: string) => string): string =>
   info.level_name === undefined || info.level_name === null || info.level_name === '' ? tr('会员') : String(info.level_name);
