@@ -1,6 +1,7 @@
 import { useContext, useState } from 'react';
 import { ApiClient } from '../core/api-client';
 import { CartContext } from '../core/app-context';
+import { CustomerDisplayBridge } from '../core/customer-display-bridge';
 import { GoodsApi } from '../core/endpoints';
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import { imageCache, thumbnailUrl } from '../core/image-cache/image-cache';
@@ -29,6 +30,7 @@ export function PosRoute() {
           scale: ScaleBridge.instance,
           testMode: TestModeService.instance,
           online: OnlineMonitor.instance,
+          customerDisplay: CustomerDisplayBridge.instance,
           storage: localStorage,
           hostPresent: (globalThis as { hostBridge?: unknown }).hostBridge != null,
           thumbUrl: (url) => thumbnailUrl(url, 200),

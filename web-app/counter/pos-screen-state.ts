@@ -43,6 +43,8 @@ export interface PosServices {
   scale: ScalePort;
   testMode: TestModePort | null;
   online: OnlinePort | null;
+  /** The customer display; it shows the shop's name over the cart. */
+  customerDisplay: { storeName: string };
   storage: Pick<Storage, 'getItem'>;
   /** The page runs inside the desktop host (its bridge object is there). */
   hostPresent: boolean;
@@ -300,6 +302,7 @@ export class PosScreenState extends ChangeNotifier {
       const name = res.data.shop_name;
       if (res.statusCode === 200 && this._shown && name !== undefined && name !== null && String(name) !== '') {
         this.shopTitle = String(name);
+        this.services.customerDisplay.storeName = this.shopTitle;
         this.merchantProfile = res.data;
         this.redraw();
       }

@@ -49,6 +49,7 @@ export function standInServices(opts: {
     scale: new ScaleBridge(),
     testMode: null,
     online: { online: true as boolean, startMonitoring: vi.fn() },
+    customerDisplay: { storeName: 'OJU POS' },
     storage: { getItem: (k: string) => opts.storage?.[k] ?? null },
     hostPresent: false,
     thumbUrl: (u: string) => `http://web.test/api/v1/thumb/?src=${u}&w=200`,
