@@ -104,6 +104,14 @@ describe('POST /sales-orders/', () => {
     expect(Number(next.json.id)).toBeGreaterThan(Number(o.id));
   });
 
+  it('leaves the kilograms of weighed goods untracked when no stock is kept for them', async () => {
+    await shop.server.db.deleteFrom('inventory').where('goods_id', '=', 'apple').execute();
+    const r = await post(shop.tokens.cashier, orderBody([{ goods_id: 'apple', goods_name: '苹果 (0.500kg)', quantity: 1, unit_price: 8, subtotal: 4 }]));
+    expect(r.json.items[0].weight).toBe(0.5);
+    const row = await shop.server.db.selectFrom('inventory').select('quantity').where('goods_id', '=', 'apple').executeTakeFirst();
+    expect(row).toBeUndefined();
+  });
+
   it('sells below stock and records the sale (stock goes negative)', async () => {
     const before = await shop.stock('chips');
     const r = await post(shop.tokens.cashier, orderBody([piece('chips', '薯片', before + 2, 5.5)]));
@@ -155,6 +163,7 @@ describe('POST /sales-orders/', () => {
   });
 
   it.each([
+    ['an order without lines', { items: [], total_amount: 0 }, '订单没有商品'],
     ['lines that do not add up', { total_amount: 7 }, '订单金额与商品小计之和不符'],
     ['a discount beyond the total', { discount: 10 }, '折扣金额无效'],
     ['an unknown customer', { customer_id: 'x_member' }, '客户不存在'],

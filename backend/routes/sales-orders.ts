@@ -12,6 +12,7 @@ import { newId } from '../lib/ids';
 import { shopLocalDay } from '../lib/time';
 import { findCustomer, levelShare, merchantTimeZone } from './customer-records';
 import { idempotencyKey, storeAnswer, storedAnswer } from './idempotency';
+import { fenToUnits } from './order-money';
 import { checkOrder, type GoodsPrices, type PaymentMethod, type PostedOrder } from './order-check';
 import { findOrder, loadOrderRecord, localDayStartMs, orderDetails, toOrderRecord } from './order-records';
 import { changePoints } from './points';
@@ -85,13 +86,15 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
 
   const posted: PostedOrder = { ...body, items: body.items.map((i) => ({ ...i, goods_id: idText(i.goods_id) })) };
   const ids = [...new Set(posted.items.map((i) => i.goods_id))];
-  const goodsRows = await tx
-    .selectFrom('goods')
-    .select(['id', 'name', 'is_weighing', 'selling_price', 'member_price', 'wholesale_price', 'box_price', 'box_qty', 'purchase_price'])
-    .where('merchant_id', '=', scope.merchantId)
-    .where('data_set', '=', scope.dataSet)
-    .where('id', 'in', ids)
-    .execute();
+  const goodsRows = ids.length
+    ? await tx
+        .selectFrom('goods')
+        .select(['id', 'name', 'is_weighing', 'selling_price', 'member_price', 'wholesale_price', 'box_price', 'box_qty', 'purchase_price'])
+        .where('merchant_id', '=', scope.merchantId)
+        .where('data_set', '=', scope.dataSet)
+        .where('id', 'in', ids)
+        .execute()
+    : [];
   const goods = new Map<string, GoodsPrices>(
     goodsRows.map((g) => [
       g.id,
@@ -111,7 +114,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
   const checked = checkOrder(
     posted,
     goods,
-    customer ? { type: customer.customer_type, levelShare: levelShare(customer), creditBalanceFen: Math.floor(customer.credit_balance / 100) } : null,
+    customer ? { type: customer.customer_type, levelShare: levelShare(customer), creditBalanceFen: Math.floor(customer.credit_balance / fenToUnits(1)) } : null,
     (key) => hasPermission(auth, key),
   );
   if (!checked.ok) throw httpError(checked.status, checked.detail);
@@ -132,6 +135,21 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
   } else {
     warehouseId = await channelWarehouseId(tx, scope);
   }
+
+  // Kilograms are counted only for weighed goods whose stock is kept; the others stay untracked.
+  const weighed = goodsRows.filter((g) => g.is_weighing === 1).map((g) => g.id);
+  const kept =
+    warehouseId && weighed.length
+      ? await tx
+          .selectFrom('inventory')
+          .select('goods_id')
+          .where('data_set', '=', scope.dataSet)
+          .where('merchant_id', '=', scope.merchantId)
+          .where('warehouse_id', '=', warehouseId)
+          .where('goods_id', 'in', weighed)
+          .execute()
+      : [];
+  const untracked = new Set(weighed.filter((id) => !kept.some((k) => k.goods_id === id)));
 
   const day = shopLocalDay(now, timeZone).replaceAll('-', '');
   const counter = await tx
@@ -161,7 +179,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
     discount: moneyToDb(body.discount),
     round_off: moneyToDb(body.round_off),
     discount_percent: Math.round(order.discountPercent * 100),
-    paid_amount: order.paidFen * 100,
+    paid_amount: fenToUnits(order.paidFen),
     combined: (body.combined_payments?.length ?? 0) > 0 ? 1 : 0,
     status: 'completed' as const,
     returned_at: null,
@@ -184,7 +202,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
     box_price: l.boxPrice === null ? null : moneyToDb(l.boxPrice),
     box_count: l.boxCount,
     cost_price: l.costPrice === null ? null : moneyToDb(l.costPrice),
-    stock_out: warehouseId ? qtyToDb(l.stockOut) : 0,
+    stock_out: warehouseId && !(l.goodsId && untracked.has(l.goodsId)) ? qtyToDb(l.stockOut) : 0,
   }));
   const payments = order.payments.map((p, i) => ({
     data_set: scope.dataSet,
@@ -192,7 +210,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
     order_id: id,
     seq: i + 1,
     method: p.method,
-    amount: p.amountFen * 100,
+    amount: fenToUnits(p.amountFen),
   }));
   await tx.insertInto('sales_order').values(row).execute();
   await tx.insertInto('sales_order_line').values(lines).execute();
@@ -204,30 +222,8 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
     await moveStock(tx, scope, warehouseId, [...out].map(([goodsId, change]) => ({ goodsId, change })), 'sale', id, now);
   }
 
-  if (customer && order.creditFen) {
-    const units = order.creditFen * 100;
-    const updated = await tx
-      .updateTable('customer')
-      .set((eb) => ({ credit_balance: eb('credit_balance', '-', units) }))
-      .where('data_set', '=', scope.dataSet)
-      .where('id', '=', customer.id)
-      .where('credit_balance', '>=', units)
-      .returning('credit_balance')
-      .executeTakeFirst();
-    if (!updated) throw httpError(400, '赊账额度不足');
-    await tx
-      .insertInto('credit_entry')
-      .values({
-        data_set: scope.dataSet,
-        merchant_id: scope.merchantId,
-        id: newId('cr', now),
-        customer_id: customer.id,
-        order_id: id,
-        change: -units,
-        balance_after: updated.credit_balance,
-        created_at: now,
-      })
-      .execute();
+  if (customer && order.creditFen && !(await changeCredit(tx, scope, customer.id, id, -fenToUnits(order.creditFen), now))) {
+    throw httpError(400, '赊账额度不足');
   }
 
   // The points this sale earns, for the till that made it to claim after the sale.
@@ -301,36 +297,40 @@ async function returnOrder(tx: Tx, auth: AuthContext, orderId: string, now: numb
       .where('order_id', '=', order.id)
       .executeTakeFirst();
     const owed = -Number(credit?.total ?? 0);
-    if (owed > 0) {
-      const updated = await tx
-        .updateTable('customer')
-        .set((eb) => ({ credit_balance: eb('credit_balance', '+', owed) }))
-        .where('data_set', '=', scope.dataSet)
-        .where('merchant_id', '=', scope.merchantId)
-        .where('id', '=', order.customer_id)
-        .returning('credit_balance')
-        .executeTakeFirst();
-      if (updated) {
-        await tx
-          .insertInto('credit_entry')
-          .values({
-            data_set: scope.dataSet,
-            merchant_id: scope.merchantId,
-            id: newId('cr', now),
-            customer_id: order.customer_id,
-            order_id: order.id,
-            change: owed,
-            balance_after: updated.credit_balance,
-            created_at: now,
-          })
-          .execute();
-      }
-    }
+    if (owed > 0) await changeCredit(tx, scope, order.customer_id, order.id, owed, now);
     await takeBackPurchasePoints(tx, auth, order.id, order.customer_id, now);
   }
 
   const timeZone = await merchantTimeZone(tx, scope.merchantId);
   return toOrderRecord({ ...order, status: 'returned', returned_at: now }, orderLines, order.combined ? orderPayments : [], timeZone);
+}
+
+/** Moves a customer's open credit by `change` (money units) and books it; it never goes below 0. */
+async function changeCredit(tx: Tx, scope: Scope, customerId: string, orderId: string, change: number, now: number): Promise<boolean> {
+  const updated = await tx
+    .updateTable('customer')
+    .set((eb) => ({ credit_balance: eb('credit_balance', '+', change) }))
+    .where('data_set', '=', scope.dataSet)
+    .where('merchant_id', '=', scope.merchantId)
+    .where('id', '=', customerId)
+    .where((eb) => eb(eb('credit_balance', '+', change), '>=', 0))
+    .returning('credit_balance')
+    .executeTakeFirst();
+  if (!updated) return false;
+  await tx
+    .insertInto('credit_entry')
+    .values({
+      data_set: scope.dataSet,
+      merchant_id: scope.merchantId,
+      id: newId('cr', now),
+      customer_id: customerId,
+      order_id: orderId,
+      change,
+      balance_after: updated.credit_balance,
+      created_at: now,
+    })
+    .execute();
+  return true;
 }
 
 /** The points the order earned go back, never below 0; a claim not yet made can no longer be. */

@@ -1,6 +1,5 @@
 // Stock changes made by sales, returns and gifts. Counts change by a relative update inside the
 // caller's transaction, so tills selling at once keep the count exact; a sale may take it below 0.
-import { sql } from 'kysely';
 import type { Tx } from '../db/database';
 import type { Scope } from '../db/queries/goods';
 import { newId } from '../lib/ids';
@@ -22,13 +21,13 @@ export async function moveStock(
 ): Promise<void> {
   const real = moves.filter((m) => m.change !== 0);
   if (real.length === 0) return;
-  for (const m of real) {
-    await tx
-      .insertInto('inventory')
-      .values({ data_set: scope.dataSet, merchant_id: scope.merchantId, warehouse_id: warehouseId, goods_id: m.goodsId, quantity: m.change })
-      .onConflict((oc) => oc.columns(['data_set', 'warehouse_id', 'goods_id']).doUpdateSet({ quantity: sql`inventory.quantity + ${m.change}` }))
-      .execute();
-  }
+  await tx
+    .insertInto('inventory')
+    .values(real.map((m) => ({ data_set: scope.dataSet, merchant_id: scope.merchantId, warehouse_id: warehouseId, goods_id: m.goodsId, quantity: m.change })))
+    .onConflict((oc) =>
+      oc.columns(['data_set', 'warehouse_id', 'goods_id']).doUpdateSet((eb) => ({ quantity: eb('inventory.quantity', '+', eb.ref('excluded.quantity')) })),
+    )
+    .execute();
   await tx
     .insertInto('inventory_movement')
     .values(

@@ -9,6 +9,7 @@ import type { Db, Tx } from '../db/database';
 import { moneyToDb } from '../db/money';
 import type { AuthContext } from '../http/auth';
 import { newId } from '../lib/ids';
+import { changePoints } from '../routes/points';
 import { createOrder } from '../routes/sales-orders';
 import type { Scoped } from './builders';
 import { registerSeedStep } from './steps';
@@ -244,7 +245,7 @@ registerSeedStep('sales', async ({ tx, merchantId, now, mediaDir, shared }) => {
     const total = items.reduce((a, i) => a + i.subtotal, 0);
     const customer = s.customer ? await tx.selectFrom('customer').select(['id', 'customer_type']).where('id', '=', s.customer).executeTakeFirst() : undefined;
     const share = s.customer === 'cu_m1' ? 0.05 : 0;
-    await createOrder(
+    const sale = await createOrder(
       tx,
       owner,
       {
@@ -260,6 +261,12 @@ registerSeedStep('sales', async ({ tx, merchantId, now, mediaDir, shared }) => {
       },
       now - s.daysAgo * DAY_MS - 3 * 3600_000,
     );
+    // The till grants the purchase points right after the sale.
+    const claim = await tx.selectFrom('points_claim').select('points').where('order_id', '=', sale.id).executeTakeFirst();
+    if (claim && customer) {
+      await changePoints(tx, owner, customer.id, claim.points, { remark: '消费积分', source: 'purchase', orderId: sale.id }, now);
+      await tx.updateTable('points_claim').set({ claimed_at: now }).where('order_id', '=', sale.id).execute();
+    }
   }
   shared.memberIds = members.map((_, i) => `cu_m${i + 1}`);
 });
