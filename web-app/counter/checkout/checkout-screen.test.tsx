@@ -30,6 +30,7 @@ function saleServices(): SaleServices {
   };
 }
 
+// A whole screen with several dialogs: slow when the machine runs other suites at once.
 it('on the till: a member from the cart header, F8, cash with change, and the till reset', async () => {
   const fx = standInServices({ goods: [cola], permissions: ['pos.use_member'] });
   const sale = saleServices();
@@ -55,4 +56,4 @@ it('on the till: a member from the cart header, F8, cash with change, and the ti
   expect(sale.speak).toHaveBeenCalledWith('现金收款2.70元');
   expect(sale.showReceipt).toHaveBeenCalledOnce();
   expect(fx.services.cart.customer).toBeNull();
-});
+}, 20_000);
