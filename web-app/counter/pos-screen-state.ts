@@ -276,9 +276,8 @@ export class PosScreenState extends ChangeNotifier {
     this.timers = [];
     this.scaleUnsubscribe?.();
     this.scaleUnsubscribe = null;
-    for (const f of [this.cashField, this.scaleHostField, this.scalePortField, this.memberSearchField]) f.dispose();
-    this.quickSalePriceField.dispose();
-    this.quickSaleQtyField.dispose();
+    const fields = [this.cashField, this.scaleHostField, this.scalePortField, this.memberSearchField];
+    for (const f of [...fields, this.quickSalePriceField, this.quickSaleQtyField]) f.dispose();
     for (const d of this.dialogs) d.close();
     super.dispose();
   }

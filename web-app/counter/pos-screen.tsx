@@ -19,13 +19,15 @@ function useScreenLifecycle(state: PosScreenState) {
   }, [state]);
 }
 
-/** The keys act from anywhere in the screen while it is the page on top. */
+/**
+ * The keys act from anywhere in the screen while it is the page on top. While the till is
+ * mounted at all, the browser never gets them: a reload would lose the cart.
+ */
 function useShortcuts(state: PosScreenState, root: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      const el = root.current;
-      if (!el || el.closest('[aria-hidden="true"]')) return;
-      const modal = state.dialogOpen || document.querySelector('.MuiDialog-root') !== null;
+      const covered = !root.current || root.current.closest('[aria-hidden="true"]') !== null;
+      const modal = covered || state.dialogOpen || document.querySelector('.MuiDialog-root') !== null;
       if (handleShortcut(state, e.key, modal)) {
         e.preventDefault();
         e.stopPropagation();

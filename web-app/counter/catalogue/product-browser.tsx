@@ -264,7 +264,7 @@ export function ProductBrowser(p: ProductBrowserProps) {
           ) : (
             <Box
               data-testid="goods-grid"
-              sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns(width)}, 1fr)`, gap: '8px' }}
+              sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns(width)}, minmax(0, 1fr))`, gap: '8px' }}
             >
               {shown.map((g) => goodsCard(p, g))}
             </Box>

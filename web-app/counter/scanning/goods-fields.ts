@@ -1,4 +1,5 @@
-import type { CachedGoodsPort, JsonMap } from '../ports';
+import type { CachedGoodsRecord } from '../../core/goods-cache/goods-local-cache';
+import type { JsonMap } from '../ports';
 
 /** Readers of a goods record's fields, with what a missing field means. */
 
@@ -31,7 +32,7 @@ export function roundHalfAway(n: number): number {
 }
 
 /** A goods-cache hit as a goods record; the cache has no member or wholesale price. */
-export function goodsFromCache(c: CachedGoodsPort): JsonMap {
+export function goodsFromCache(c: CachedGoodsRecord): JsonMap {
   return {
     id: c.goods_id,
     name: c.name,

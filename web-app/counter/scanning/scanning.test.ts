@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CartModel } from '../../core/cart-model';
-import type { CachedGoodsPort, JsonMap, ScalePort } from '../ports';
+import type { CachedGoodsRecord } from '../../core/goods-cache/goods-local-cache';
+import type { JsonMap, ScalePort } from '../ports';
 import { TextFieldModel } from '../text-field';
 import { addGoodsToCart, onScanSubmitted, type SaleContext, tierPrice } from './scanning';
 
@@ -15,7 +16,7 @@ interface Fake extends SaleContext {
   askWeight: ReturnType<typeof vi.fn<(name: string, price: number) => Promise<number | null>>>;
 }
 
-function cached(g: Partial<CachedGoodsPort> & { goods_id: string; barcode: string }): CachedGoodsPort {
+function cached(g: Partial<CachedGoodsRecord> & { goods_id: string; barcode: string }): CachedGoodsRecord {
   return {
     name: 'Cached',
     selling_price: 10,
@@ -44,7 +45,7 @@ const disconnected: ScalePort = {
 };
 
 function fake(opts: {
-  cache?: CachedGoodsPort[];
+  cache?: CachedGoodsRecord[];
   search?: (code: string) => Promise<JsonMap[]>;
   label?: (code: string) => Promise<JsonMap | null>;
 } = {}): Fake {

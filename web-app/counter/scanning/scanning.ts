@@ -67,7 +67,8 @@ async function lookUpCode(ctx: SaleContext, code: string): Promise<void> {
   const hit = await ctx.goodsCache.findByBarcode(code).catch(() => null);
   if (hit) {
     try {
-      if (addGoodsToCart(ctx, goodsFromCache(hit))) added(ctx, goodsFromCache(hit));
+      const g = goodsFromCache(hit);
+      if (addGoodsToCart(ctx, g)) added(ctx, g);
       return;
     } catch {
       // a hit that cannot be added is asked of the backend instead

@@ -43,10 +43,10 @@ const TABLE: Record<string, (s: PosScreenState) => void> = {
 
 /**
  * Handles one key press of the screen. Answers whether the browser's own action was
- * kept from it. While a dialog is open the keys are only kept from the browser.
+ * kept from it. While a dialog (or a page over the till) is open the keys are only kept.
  */
-export function handleShortcut(s: PosScreenState, key: string, dialogOpen: boolean): boolean {
+export function handleShortcut(s: PosScreenState, key: string, blocked: boolean): boolean {
   if (!KEPT_FROM_BROWSER.has(key)) return false;
-  if (!dialogOpen) TABLE[key]?.(s);
+  if (!blocked) TABLE[key]?.(s);
   return true;
 }

@@ -4,7 +4,8 @@ import { ScaleBridge } from '../../core/scale-bridge';
 import { ChangeNotifier } from '../../core/change-notifier';
 import type { PosServices } from '../pos-screen-state';
 import { ApiResponse } from '../../core/api-client';
-import type { CachedGoodsPort, JsonMap } from '../ports';
+import type { CachedGoodsRecord } from '../../core/goods-cache/goods-local-cache';
+import type { JsonMap } from '../ports';
 
 class Translator extends ChangeNotifier {
   translate = (k: string) => k;
@@ -13,7 +14,7 @@ class Translator extends ChangeNotifier {
 /** Small stand-ins for the screen's services, answering from in-memory goods. */
 export function standInServices(opts: {
   goods?: JsonMap[];
-  cached?: CachedGoodsPort[];
+  cached?: CachedGoodsRecord[];
   permissions?: string[];
   storage?: Record<string, string>;
 } = {}) {
