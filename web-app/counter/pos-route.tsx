@@ -10,6 +10,7 @@ import { useRoutes } from '../core/route-stack';
 import { ScaleBridge } from '../core/scale-bridge';
 import { TestModeService } from '../core/test-mode-service';
 import { TranslationService } from '../core/translation';
+import { defaultSaleServices } from './checkout/sale-features';
 import { PosScreen } from './pos-screen';
 import type { PosServices } from './pos-screen-state';
 
@@ -39,6 +40,7 @@ export function PosRoute() {
           isFullscreen: () => document.fullscreenElement !== null,
           setTimeout: (fn, ms) => window.setTimeout(fn, ms),
           clearTimeout: (handle) => window.clearTimeout(handle as number),
+          sale: defaultSaleServices(),
         }
       : null,
   );

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/change-notifier';
 import { PosScreenState } from './pos-screen-state';
 import { handleShortcut } from './shortcuts/shortcuts';
 import { standInServices } from './testing/stand-in-services';
+import { buildMemberInfo } from './customer/customer-choice';
 
 class TestMode extends ChangeNotifier {
   active = false;
@@ -146,7 +147,7 @@ describe('box mode', () => {
   it('toggling starts the sale over with the customer type of the mode', () => {
     const { state } = openState();
     state.customerName = '张三';
-    state.memberInfo = { level_name: 'V1' };
+    state.memberInfo = buildMemberInfo({ level: 'V1' });
     state.discountPercent = 5;
     state.cart.customer = { id: 'c1' };
     state.cart.discountPercent = 5;

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../core/change-notifier';
 import type { CartItem, CartModel } from '../core/cart-model';
 import * as catalogue from './catalogue/catalogue';
+import { installSaleFeatures, type SaleServices } from './checkout/sale-features';
+import type { MemberInfo } from './customer/customer-choice';
 import { openQuantityDialog } from './dialogs/quantity-dialog';
 import { openQuickSaleDialog } from './dialogs/quick-sale-dialog';
 import { askWeight } from './dialogs/weighing-dialog';
@@ -55,6 +57,8 @@ export interface PosServices {
   /** One-shot timers; tests hand in a fake clock. */
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Customer choice, checkout and order submission; without them those operations stay off. */
+  sale?: SaleServices;
 }
 
 /** Operations of the sale that later features register on the screen (checkout, parked carts...). */
@@ -67,6 +71,7 @@ export interface SaleOperations {
   focusMemberSearch?: () => void;
   openMemberLookup?: () => void;
   chooseCustomerType?: () => void;
+  openAddMemberDialog?: () => void;
   openPriceDialog?: (index: number, line: CartItem) => void;
 }
 
@@ -108,7 +113,7 @@ export class PosScreenState extends ChangeNotifier {
   customerPhone: string | null = null;
   customerType: string | null = null;
   creditBalance = 0;
-  memberInfo: JsonMap | null = null;
+  memberInfo: MemberInfo | null = null;
   discountPercent = 0;
   pendingRoundOff = 0;
   boxMode = false;
@@ -175,6 +180,7 @@ export class PosScreenState extends ChangeNotifier {
     this.i18n = services.i18n;
     this.scale = services.scale;
     this.hasToken = !!services.api.token;
+    if (services.sale) installSaleFeatures(this, services.sale);
   }
 
   /** The screen is open (results that arrive after it closed change nothing). */

@@ -1,6 +1,8 @@
+import CardMembership from '@mui/icons-material/CardMembership';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Person from '@mui/icons-material/Person';
+import PersonAdd from '@mui/icons-material/PersonAdd';
 import Refresh from '@mui/icons-material/Refresh';
 import Sell from '@mui/icons-material/Sell';
 import Store from '@mui/icons-material/Store';
@@ -73,7 +75,15 @@ export function FunctionBar({ state }: { state: PosScreenState }) {
     <Box sx={{ width: 44, flex: 'none', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
       <Typography sx={{ fontSize: 11, fontWeight: 'bold', textAlign: 'center', py: 0.5 }}>{tr('功能')}</Typography>
       <Divider />
+      {state.api.hasPermission('pos.use_member') &&
+        state.operations.openMemberLookup &&
+        functionBarItem(tr('会员'), <CardMembership sx={{ fontSize: 20 }} />, '#8E24AA', state.operations.openMemberLookup)}
+      <Divider />
       {functionBarItem(tr('删行'), <DeleteSweep sx={{ fontSize: 20 }} />, '#616161', state.removeLastLine)}
+      <Divider />
+      {state.api.hasPermission('pos.member_add') &&
+        state.operations.openAddMemberDialog &&
+        functionBarItem(tr('添加'), <PersonAdd sx={{ fontSize: 20 }} />, '#43A047', state.operations.openAddMemberDialog)}
       <Divider />
       {state.api.hasPermission('pos.quick_sale') &&
         functionBarItem(tr('快销'), <Sell sx={{ fontSize: 20 }} />, '#1E88E5', () => void state.openQuickSaleDialog())}
