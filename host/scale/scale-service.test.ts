@@ -446,8 +446,13 @@ describe('serial link over a pseudo-terminal pair', () => {
     const down = events.nextStatus();
     scale.drop();
     await serial.gone;
-    // A pseudo-terminal's hang-up is not always seen by the reader; the next write always meets it.
-    if (service.connected) service.tare();
+    // After a pseudo-terminal's hang-up the reader may keep reading nothing; a write always meets it. The
+    // reader may also have met it already, and then the port is closing or closed and the write is refused.
+    try {
+      service.tare();
+    } catch (error) {
+      expect(error).toEqual(new Error('Scale is not connected'));
+    }
     expect((await down).status).toMatch(/disconnected|error/);
     expect(service.connected).toBe(false);
     expect(() => service.tare()).toThrow('Scale is not connected');
