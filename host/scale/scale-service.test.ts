@@ -347,10 +347,10 @@ describe('TCP listener link', () => {
   });
 
   it('takes a re-connecting scale and ignores its old connection', async () => {
+    fakeTimers();
     port = await listen();
     const events = watch(service);
     const old = await attach({});
-    fakeTimers();
     const fresh = await attach({ scaleId: 'NEW001' });
     vi.advanceTimersByTime(GREETING_DELAY_MS);
     expect(await fresh.nextLine()).toBe('!0MA');
