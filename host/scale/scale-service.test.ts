@@ -155,6 +155,13 @@ describe('TCP client link', () => {
     },
   );
 
+  it('queries with the default command when the page gives one that is not text', async () => {
+    const peer = await scaleAt();
+    await service.connect({ host: '127.0.0.1', port: peer.port, queryCommand: 5 as unknown as string });
+    const scale = await peer.connection();
+    expect(await scale.nextLine()).toBe('P');
+  });
+
   it('takes a frame split across chunks once and drops garbage and over-long lines', async () => {
     const peer = await scaleAt();
     const events = watch(service);
