@@ -24,7 +24,7 @@ const p95 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found (set OJU_CHROMIUM)');
 const backend = await startBackend({ goodsCount: GOODS });
-const folder = await buildHarness('cache', { apiOrigin: backend.origin, webOrigin: backend.origin, wechatMchId: '' });
+const folder = await buildHarness('cache', { apiOrigin: backend.origin, webOrigin: backend.origin });
 const server = await serveFolder(folder);
 const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: !runningAsRoot() });
 try {

@@ -6,4 +6,6 @@ export interface PageSettings {
   webOrigin: string;
   /** The shop's WeChat Pay merchant number, shown on the payment-code dialog and history cards. */
   wechatMchId: string;
+  /** The network scale's LAN address that the till's scale settings start from. */
+  scaleHost: string;
 }

@@ -24,12 +24,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     webOrigin: stripSlash(env.OJU_WEB_ORIGIN || apiOrigin),
     updateServer: stripSlash(env.OJU_UPDATE_SERVER || 'http://127.0.0.1:8090'),
     wechatMchId: env.OJU_WECHAT_MCH_ID ?? '',
+    scaleHost: env.OJU_SCALE_HOST || '192.168.1.100',
     chromiumPath: env.OJU_CHROMIUM || '',
   };
 }
 
 export function pageSettings(s: BuildSettings = loadSettings()): PageSettings {
-  return { apiOrigin: s.apiOrigin, webOrigin: s.webOrigin, wechatMchId: s.wechatMchId };
+  return { apiOrigin: s.apiOrigin, webOrigin: s.webOrigin, wechatMchId: s.wechatMchId, scaleHost: s.scaleHost };
 }
 
 /** Settings of the backend service (`npm run backend`, `npm run seed`, `npm start`). */

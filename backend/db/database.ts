@@ -1,5 +1,6 @@
 // The one database layer. Routes talk to Kysely only (never to a driver), so a second engine
-// (PostgreSQL through `pg`) is a new dialect here and nothing else.
+// (PostgreSQL through `pg`) is a new dialect here and nothing else. Such a dialect must read int8
+// columns as numbers (pg answers them as text) and use ILIKE in `containsText`.
 import SqliteDatabase from 'better-sqlite3';
 import { type Expression, Kysely, SqliteDialect, type SqlBool, type Transaction, sql } from 'kysely';
 import { applyMigrations } from './migrations';

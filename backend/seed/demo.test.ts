@@ -69,5 +69,5 @@ describe('seed command', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });

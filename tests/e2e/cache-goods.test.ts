@@ -37,7 +37,7 @@ async function openHarness(): Promise<void> {
 }
 
 test.beforeAll(async ({ browser }) => {
-  folder = await buildHarness('cache', { apiOrigin: origin, webOrigin: origin, wechatMchId: '' });
+  folder = await buildHarness('cache', { apiOrigin: origin, webOrigin: origin });
   server = await serveFolder(folder);
   page = await browser.newPage();
   page.on('request', (r) => {

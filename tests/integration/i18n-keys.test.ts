@@ -16,12 +16,23 @@ describe('translation file', () => {
   }
 
   const used = new Map<string, string>();
+  // Keys kept in named constants (tr(APP_TITLE)) count too.
+  const constants = new Map<string, string>();
+  const named: [string, string][] = [];
   for (const path of sources(join(root, 'web-app'))) {
     const text = readFileSync(path, 'utf8');
+    for (const m of text.matchAll(/\bconst\s+([A-Z][A-Z0-9_]*)\s*=\s*(['"])((?:(?!\2)[^\\]|\\.)*)\2\s*;/g)) {
+      constants.set(m[1], m[3]);
+    }
     for (const m of text.matchAll(/\btr\(\s*(['"`])((?:(?!\1)[^\\]|\\.)*)\1\s*\)/g)) {
       if (m[1] === '`' && m[2].includes('${')) continue;
       used.set(m[2], relative(root, path));
     }
+    for (const m of text.matchAll(/\btr\(\s*([A-Z][A-Z0-9_]*)\s*\)/g)) named.push([m[1], relative(root, path)]);
+  }
+  for (const [name, where] of named) {
+    const key = constants.get(name);
+    if (key !== undefined) used.set(key, where);
   }
 
   it('finds the keys the pages use', () => expect(used.size).toBeGreaterThan(0));

@@ -111,6 +111,7 @@ describe('parseResponse', () => {
     expect(api.parseResponse(200, null, bytes('[{"b":2}]')).itemList).toEqual([{ b: 2 }]);
     expect(api.parseResponse(200, null, bytes('')).itemList).toEqual([]);
     expect(() => api.parseResponse(200, null, bytes('[1]')).objectItems()).toThrow(TypeError);
+    expect(() => api.parseResponse(200, null, bytes('{"items":{"a":1}}')).objectItems()).toThrow(TypeError);
   });
 });
 

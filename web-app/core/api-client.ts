@@ -27,8 +27,13 @@ export class ApiResponse {
     return this.list ?? [];
   }
 
-  /** The item list, each element required to be a JSON object. */
+  /**
+   * The item list, each element required to be a JSON object. An "items" that is not a list is a
+   * malformed answer, not an empty one.
+   */
   objectItems(): JsonObject[] {
+    const items = this.data.items;
+    if (items !== undefined && items !== null && !Array.isArray(items)) throw new TypeError('"items" is not a list');
     return this.itemList.map((e) => {
       if (!isJsonObject(e)) throw new TypeError('a list element is not an object');
       return e;

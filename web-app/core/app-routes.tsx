@@ -3,6 +3,7 @@ import { LoginScreen } from './login/login-screen';
 import { PlaceholderPage } from './placeholder-page';
 import type { RouteTable } from './route-stack';
 import { tr } from './translation';
+import { PosRoute } from '../counter/pos-route';
 
 
 /**
@@ -12,7 +13,7 @@ import { tr } from './translation';
  */
 export const appRoutes: RouteTable = {
   [LOGIN_ROUTE]: () => <LoginScreen />,
-  [POS_ROUTE]: () => <PlaceholderPage title={tr('收银台')} />,
+  [POS_ROUTE]: () => <PosRoute />,
   [SALES_HISTORY_ROUTE]: () => <PlaceholderPage title={tr('销售历史')} />,
 };
 

@@ -61,6 +61,7 @@ describe('TranslationService', () => {
   it('fills every occurrence of a placeholder after translating, leaving unknown ones', () => {
     expect(fill('✅ 成功赠送 {pts} 积分给 {name}，{pts}!', { pts: 5, name: '张三' })).toBe('✅ 成功赠送 5 积分给 张三，5!');
     expect(fill('余额 {price}', {})).toBe('余额 {price}');
+    expect(fill('{pts} 积分给 {name}', { name: '{pts}', pts: 5 })).toBe('5 积分给 {pts}');
   });
 });
 

@@ -91,7 +91,6 @@ export function tr(key: string): string {
  * values are never translated, and placeholders without a value stay as they are.
  */
 export function fill(text: string, values: Record<string, unknown>): string {
-  let out = text;
-  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
-  return out;
+  // One pass over the text, so a value that itself holds "{x}" (a member's name) is shown as it is.
+  return text.replace(/\{([^{}]+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
 }

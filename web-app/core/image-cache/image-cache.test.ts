@@ -20,6 +20,7 @@ describe('thumbnailUrl', () => {
     ['https://cdn.other.net/media/goods/1.png', 200, `${ORIGIN}/api/v1/thumb/?src=/media/goods/1.png&w=200`],
     ['http://cdn.other.net:8080/media/a b.png?v=3#top', 60, `${ORIGIN}/api/v1/thumb/?src=/media/a b.png&w=60`],
     ['/media/goods/可乐.jpg?x=1', 60, `${ORIGIN}/api/v1/thumb/?src=/media/goods/可乐.jpg&w=60`],
+    ['media/goods/1.png', 200, `${ORIGIN}/api/v1/thumb/?src=/media/goods/1.png&w=200`],
   ])('%s at %i', (image, width, want) => {
     expect(thumbnailUrl(image, width, ORIGIN)).toBe(want);
   });

@@ -20,7 +20,8 @@ interface ImageDb extends DBSchema {
  * image address names, with the image's path passed as it is.
  */
 export function thumbnailUrl(imageUrl: string, width: number, webOrigin: string = settings.webOrigin): string {
-  const full = imageUrl.startsWith('http') ? imageUrl : webOrigin + imageUrl;
+  // A relative path without its leading "/" must not run into the origin's host name.
+  const full = imageUrl.startsWith('http') ? imageUrl : `${webOrigin}${imageUrl.startsWith('/') ? '' : '/'}${imageUrl}`;
   const path = full.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').replace(/[?#].*$/s, '');
   return `${webOrigin}/api/v1/thumb/?src=${path}&w=${width}`;
 }

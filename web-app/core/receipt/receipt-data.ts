@@ -1,3 +1,5 @@
+import { toFen } from '../money';
+
 /** One line handed to the receipt printer. */
 export interface ReceiptItem {
   name?: string | null;
@@ -42,9 +44,9 @@ export const printFailure = (error: unknown): PrintResult => ({
   message: PRINT_FAILED + (error instanceof Error ? error.message : String(error)),
 });
 
-/** "0.00" for none, else the number with two decimals. */
+/** "0.00" for none, else the amount rounded to whole fen with two decimals (1.005 is 1.01, never "-0.00"). */
 export function formatMoney(value: number | null | undefined): string {
-  return value == null ? '0.00' : value.toFixed(2);
+  return value == null ? '0.00' : (toFen(value) / 100).toFixed(2);
 }
 
 /** "-¥0.50" for an amount taken off, "+¥0.30" for one added. */

@@ -1,0 +1,123 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CartItem } from '../../core/cart-model';
+import { PosScreenState } from '../pos-screen-state';
+import type { ScalePort } from '../ports';
+import { standInServices } from '../testing/stand-in-services';
+import { CartPanel } from './cart-panel';
+
+afterEach(cleanup);
+
+function panel(opts: { permissions?: string[]; scale?: ScalePort } = {}) {
+  const { services } = standInServices({ permissions: opts.permissions });
+  const state = new PosScreenState({ ...services, ...(opts.scale ? { scale: opts.scale } : {}) });
+  const ops = { openPriceDialog: vi.fn(), openMemberLookup: vi.fn(), chooseCustomerType: vi.fn(), startCheckout: vi.fn() };
+  Object.assign(state.operations, ops);
+  const view = render(<CartPanel state={state} />);
+  return { state, ops, rerender: () => view.rerender(<CartPanel state={state} />) };
+}
+
+const line = (over: Partial<ConstructorParameters<typeof CartItem>[0]> = {}) =>
+  new CartItem({ goodsId: 'g1', name: '可乐', price: 10, quantity: 1, ...over });
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('cart panel', () => {
+  it('an empty cart: the empty text, 0 pieces, ¥0.00 and no checkout', () => {
+    panel();
+    expect(screen.getByText('购物车为空')).toBeTruthy();
+    expect([text('cart-count'), text('cart-payable')]).toEqual(['共0件', '¥0.00']);
+    expect((screen.getByText('结账 (F8)').closest('button') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('a 10 % discount on 100: the subtotal stays, the payable amount is 90', () => {
+    const { state, rerender } = panel();
+    act(() => state.cart.addItem(line({ price: 50, quantity: 2 })));
+    state.discountPercent = 10;
+    rerender();
+    expect([text('cart-subtotal'), text('cart-payable')]).toEqual(['¥100.00', '¥90.00']);
+  });
+
+  it('box mode counts box lines as pieces and boxes', () => {
+    const { state, rerender } = panel();
+    state.boxMode = true;
+    act(() => {
+      state.cart.addItem(line({ goodsId: 'b', isBox: true, boxQty: 12, boxPrice: 30, quantity: 2 }));
+      state.cart.addItem(line({ goodsId: 'p', quantity: 3 }));
+    });
+    rerender();
+    expect(text('cart-count')).toBe('共27件 / 2箱');
+  });
+
+  it.each([
+    [10, '¥10.00¥10.00', 'rgba(0, 0, 0, 0)'],
+    [8, '¥10.00¥8.00', 'rgb(211, 47, 47)'],
+  ])('an override of %d: the struck unit price, and the red border only when it differs', (override, shown, border) => {
+    const { state } = panel();
+    act(() => state.cart.addItem(line({ overridePrice: override })));
+    const chip = screen.getByTestId('price-chip');
+    expect(chip.textContent).toBe(shown);
+    expect(getComputedStyle(chip).borderColor).toBe(border);
+  });
+
+  it.each([
+    [[], 0],
+    [['pos.change_price'], 0],
+    [['sales.change_price'], 1],
+  ])('the price chip with %o opens the price dialog %d times', (permissions, times) => {
+    const { state, ops } = panel({ permissions });
+    act(() => state.cart.addItem(line()));
+    fireEvent.click(screen.getByTestId('price-chip'));
+    expect(ops.openPriceDialog).toHaveBeenCalledTimes(times);
+  });
+
+  it.each([
+    [false, [], null],
+    [false, ['pos.use_member'], 'openMemberLookup'],
+    [true, [], 'chooseCustomerType'],
+  ] as const)('box mode %s, permissions %o: the header opens %s', (boxMode, permissions, expected) => {
+    const { state, ops, rerender } = panel({ permissions: [...permissions] });
+    state.boxMode = boxMode;
+    rerender();
+    fireEvent.click(screen.getByTestId('cart-customer'));
+    expect(ops.openMemberLookup).toHaveBeenCalledTimes(expected === 'openMemberLookup' ? 1 : 0);
+    expect(ops.chooseCustomerType).toHaveBeenCalledTimes(expected === 'chooseCustomerType' ? 1 : 0);
+  });
+
+  it('a customer with an empty name shows the placeholder label', () => {
+    const { state, rerender } = panel();
+    state.customerName = '';
+    state.customerPhone = '13900000000';
+    rerender();
+    expect(screen.getByTestId('cart-customer').textContent).toContain('会员13900000000');
+  });
+
+  it('minus from 2 only; plus has no stock test; a weighed line keeps its amount', () => {
+    const { state } = panel();
+    act(() => state.cart.addItem(line({ weighedQuantity: 0.5 })));
+    const minus = screen.getByLabelText('minus') as HTMLButtonElement;
+    expect(minus.disabled).toBe(true);
+    fireEvent.click(screen.getByLabelText('plus'));
+    expect(text('line-qty')).toBe('2');
+    expect(text('line-total')).toBe('¥5.00');
+    fireEvent.click(screen.getByLabelText('minus'));
+    expect(text('line-qty')).toBe('1');
+    fireEvent.click(screen.getByLabelText('remove line'));
+    expect(screen.getByText('购物车为空')).toBeTruthy();
+  });
+
+  it('a configured scale shows its unstable reading; tare asks the scale', () => {
+    const scale: ScalePort = {
+      lastStatus: { status: 'connected' },
+      lastReading: { weight: 0.512, stable: false, stableWeight: 0, unit: 'kg' },
+      tare: vi.fn(async () => true),
+      onChange: () => () => {},
+    };
+    const { state, rerender } = panel({ scale });
+    state.scaleConfigured = true;
+    rerender();
+    expect(text('scale-reading')).toBe('0.512 kg');
+    fireEvent.click(screen.getByText('去皮'));
+    expect(scale.tare).toHaveBeenCalledTimes(1);
+  });
+});

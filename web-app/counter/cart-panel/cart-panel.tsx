@@ -1,0 +1,265 @@
+import Add from '@mui/icons-material/Add';
+import Badge from '@mui/icons-material/Badge';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import Edit from '@mui/icons-material/Edit';
+import HowToReg from '@mui/icons-material/HowToReg';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import MonitorWeight from '@mui/icons-material/MonitorWeight';
+import Payment from '@mui/icons-material/Payment';
+import Person from '@mui/icons-material/Person';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Remove from '@mui/icons-material/Remove';
+import Store from '@mui/icons-material/Store';
+import { Box, Button, ButtonBase, Chip, Divider, IconButton, Typography } from '@mui/material';
+import { useNotifier } from '../../core/change-notifier';
+import type { CartItem } from '../../core/cart-model';
+import { formatFen, formatYuan, percentOfFen } from '../../core/money';
+import { GoodsImage } from '../../core/image-cache/goods-image';
+import { initialOf, placeholderTile } from '../catalogue/placeholder-tile';
+import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
+import type { PosScreenState } from '../pos-screen-state';
+import { BoundTextField } from '../text-field-input';
+import { tr } from '../../core/translation';
+
+/** Payable before round-off: subtotal less the whole-order discount, never below 0. */
+export function payableFen(subtotalFen: number, discountPercent: number): number {
+  return Math.max(0, subtotalFen - percentOfFen(subtotalFen, discountPercent));
+}
+
+function CustomerHeader({ state }: { state: PosScreenState }) {
+  const chosen = state.customerName !== null;
+  const label = state.customerName ? state.customerName : state.boxMode ? tr('批发客户') : tr('会员');
+  const icon = chosen ? (
+    <HowToReg color="primary" />
+  ) : state.boxMode ? (
+    <Store sx={{ color: BOX_COLOUR }} />
+  ) : (
+    <Person sx={{ color: 'grey.500' }} />
+  );
+  const onTap = () => {
+    if (state.boxMode) state.operations.chooseCustomerType?.();
+    else if (state.api.hasPermission('pos.use_member')) state.operations.openMemberLookup?.();
+  };
+  return (
+    <ButtonBase
+      data-testid="cart-customer"
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: 1,
+        px: 1,
+        py: 0.75,
+        bgcolor: chosen ? 'action.selected' : state.boxMode ? withAlpha(BOX_COLOUR, 0.08) : undefined,
+      }}
+    >
+      {icon}
+      <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left' }}>
+        <Typography noWrap sx={{ fontSize: 12, fontWeight: 500 }}>
+          {label}
+        </Typography>
+        {state.customerPhone !== null && (
+          <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
+            {state.customerPhone}
+          </Typography>
+        )}
+      </Box>
+      {state.memberInfo && (
+        <Chip size="small" icon={<Badge />} label={String(state.memberInfo.level_name || 'V')} />
+      )}
+      <ChevronRight sx={{ color: 'grey.500' }} />
+    </ButtonBase>
+  );
+}
+
+function ScaleRow({ state }: { state: PosScreenState }) {
+  const r = state.scale.lastReading;
+  const shown = r.stable ? r.stableWeight : r.weight;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
+      <MonitorWeight fontSize="small" />
+      <Typography data-testid="scale-reading" sx={{ flex: 1, fontSize: 13 }}>
+        {`${shown.toFixed(3)} ${r.unit}`}
+      </Typography>
+      <Button size="small" onClick={() => void state.scale.tare()}>
+        {tr('去皮')}
+      </Button>
+    </Box>
+  );
+}
+
+function PriceChip({ state, line, index }: { state: PosScreenState; line: CartItem; index: number }) {
+  const base = line.isBox ? line.boxPrice : line.price;
+  const changed = line.overridePrice !== null && line.overridePrice !== base;
+  const onTap = () => {
+    if (state.api.hasPermission('sales.change_price')) state.operations.openPriceDialog?.(index, line);
+  };
+  const sx = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 0.5,
+    px: 0.5,
+    borderRadius: 1,
+    fontSize: 11,
+    border: '1px solid',
+    borderColor: changed ? 'error.main' : 'transparent',
+    bgcolor: changed ? withAlpha('#F44336', 0.08) : line.isBox ? withAlpha(BOX_COLOUR, 0.12) : undefined,
+  };
+  if (line.isBox) {
+    return (
+      <ButtonBase data-testid="price-chip" onClick={onTap} sx={sx}>
+        <Inventory2 sx={{ fontSize: 12, color: BOX_COLOUR }} />
+        {`${formatYuan(line.effectivePrice)}/${tr('箱')}  (${line.qtyLabel})`}
+      </ButtonBase>
+    );
+  }
+  const overridden = line.overridePrice !== null;
+  return (
+    <ButtonBase data-testid="price-chip" onClick={onTap} sx={sx}>
+      {overridden && (
+        <Box component="span" sx={{ color: 'grey.500', textDecoration: 'line-through' }}>
+          {formatYuan(line.price)}
+        </Box>
+      )}
+      <Box component="span" sx={overridden ? { color: 'error.main', fontWeight: 600 } : { color: 'grey.700' }}>
+        {formatYuan(line.effectivePrice)}
+      </Box>
+      <Edit sx={{ fontSize: 11, color: 'grey.500' }} />
+    </ButtonBase>
+  );
+}
+
+export function cartRow(state: PosScreenState, line: CartItem, index: number) {
+  const tile = () => placeholderTile(initialOf(line.name), ROW_TILE_COLOUR);
+  const stepSx = { width: 24, height: 24, p: 0 };
+  return (
+    <Box
+      key={`${index}-${String(line.goodsId)}-${line.isBox}`}
+      data-testid="cart-row"
+      sx={{ display: 'flex', gap: 0.75, p: 0.75, border: 1, borderColor: 'divider', borderRadius: '4px' }}
+    >
+      <Box sx={{ width: 36, height: 36, flex: 'none', borderRadius: 1, overflow: 'hidden' }}>
+        {line.imageUrl ? <GoodsImage url={state.thumbUrl(line.imageUrl)} width={36} height={36} fit="cover" fallback={tile} /> : tile()}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography data-testid="line-name" noWrap sx={{ flex: 1, fontSize: 12, fontWeight: 500 }}>
+            {line.name}
+          </Typography>
+          <IconButton aria-label="remove line" size="small" sx={{ p: 0 }} onClick={() => state.cart.removeAt(index)}>
+            <Close sx={{ fontSize: 14, color: 'grey.500' }} />
+          </IconButton>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.25 }}>
+          <PriceChip state={state} line={line} index={index} />
+          <IconButton
+            aria-label="minus"
+            sx={stepSx}
+            disabled={line.quantity <= 1}
+            onClick={() => state.cart.setQuantity(index, line.quantity - 1)}
+          >
+            <Remove sx={{ fontSize: 14 }} />
+          </IconButton>
+          <ButtonBase
+            data-testid="line-qty"
+            sx={{ width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 }}
+            onClick={() => void state.openQuantityDialog(line, index)}
+          >
+            {Math.trunc(line.quantity)}
+          </ButtonBase>
+          <IconButton aria-label="plus" sx={stepSx} onClick={() => state.cart.setQuantity(index, line.quantity + 1)}>
+            <Add sx={{ fontSize: 14 }} />
+          </IconButton>
+          <Box sx={{ ml: 'auto', textAlign: 'right' }}>
+            <Typography data-testid="line-total" sx={{ fontSize: 12, fontWeight: 600 }}>
+              {formatYuan(line.lineTotal)}
+            </Typography>
+            {line.isBox && (
+              <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>
+                {`≈${formatYuan(line.unitPrice)}/${line.unit}`}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The sale as it grows: customer, scale, lines, scan box, totals and checkout. */
+export function CartPanel({ state }: { state: PosScreenState }) {
+  const cart = useNotifier(state.cart);
+  const empty = cart.items.length === 0;
+  let count = tr('共X件').replace('X', String(cart.totalQty));
+  if (state.boxMode && cart.boxCount > 0) count += ` / ${cart.boxCount}${tr('箱')}`;
+  const submit = () => void state.onScanSubmitted(state.scanField.text);
+  return (
+    <Box data-testid="cart-panel" sx={{ width: 230, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <CustomerHeader state={state} />
+      <Divider />
+      {state.scaleConfigured && <ScaleRow state={state} />}
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        {empty ? (
+          <Typography sx={{ m: 'auto', color: 'grey.500' }}>{tr('购物车为空')}</Typography>
+        ) : (
+          cart.items.map((line, i) => cartRow(state, line, i))
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 0.75 }}>
+        <QrCodeScanner fontSize="small" />
+        <BoundTextField
+          field={state.scanField}
+          size="small"
+          placeholder={tr('扫码或输入条码号')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'scan-field' },
+            input: {
+              endAdornment: (
+                <IconButton
+                  aria-label="clear scan"
+                  size="small"
+                  onClick={() => {
+                    state.scanField.clear();
+                    state.scanField.focus();
+                  }}
+                >
+                  <Close sx={{ fontSize: 14 }} />
+                </IconButton>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ p: 0.75 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12 }}>
+          <span data-testid="cart-count">{count}</span>
+          <span data-testid="cart-subtotal">{formatFen(cart.subtotalFen)}</span>
+        </Box>
+        <Divider sx={{ my: 0.5 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+          <Typography sx={{ fontSize: 13 }}>{tr('应收')}</Typography>
+          <Typography data-testid="cart-payable" sx={{ fontSize: 18, fontWeight: 'bold', color: 'error.main' }}>
+            {formatFen(payableFen(cart.subtotalFen, state.discountPercent))}
+          </Typography>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<Payment />}
+          disabled={empty}
+          sx={{ height: 40, mt: 0.5 }}
+          onClick={() => state.operations.startCheckout?.()}
+        >
+          {tr('结账 (F8)')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

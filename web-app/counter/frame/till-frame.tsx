@@ -1,0 +1,94 @@
+import DeleteSweep from '@mui/icons-material/DeleteSweep';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import Person from '@mui/icons-material/Person';
+import Refresh from '@mui/icons-material/Refresh';
+import Sell from '@mui/icons-material/Sell';
+import Store from '@mui/icons-material/Store';
+import Warning from '@mui/icons-material/Warning';
+import { Box, ButtonBase, Chip, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { BOX_COLOUR } from '../colours';
+import type { PosScreenState } from '../pos-screen-state';
+import { tr } from '../../core/translation';
+
+// The parts of the till's frame that run this screen's own operations: the shop title,
+// box-sale mode, the scan box and the goods refresh in the top bar, the function bar's
+// remove-line and quick-sale entries, and the status bar's cashier and version.
+
+export function TopToolbar({ state }: { state: PosScreenState }) {
+  return (
+    <Box sx={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, borderBottom: 1, borderColor: 'divider' }}>
+      <Store color="primary" />
+      <Typography data-testid="shop-title" sx={{ fontWeight: 600 }}>
+        {state.shopTitle}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      {state.api.hasPermission('pos.box_sale') && (
+        <Chip
+          data-testid="box-mode-chip"
+          icon={<Inventory2 sx={{ color: state.boxMode ? '#fff !important' : undefined }} />}
+          label={state.boxMode ? tr('箱售模式') : tr('零售模式')}
+          onClick={state.toggleBoxMode}
+          sx={{ height: 28, ...(state.boxMode ? { bgcolor: BOX_COLOUR, color: '#fff' } : {}) }}
+        />
+      )}
+      <ButtonBase
+        onClick={state.focusScan}
+        sx={{ width: 200, height: 32, justifyContent: 'flex-start', px: 1, border: 1, borderColor: 'divider', borderRadius: 1, color: 'text.secondary', fontSize: 12 }}
+      >
+        {tr('扫码输入条码 (F2)')}
+      </ButtonBase>
+      {state.refreshing ? (
+        <CircularProgress size={18} sx={{ mx: 1 }} />
+      ) : (
+        <Tooltip title={tr('同步商品数据')}>
+          <IconButton aria-label="refresh goods" onClick={() => void state.refreshAll()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+export function TestModeBanner() {
+  return (
+    <Box sx={{ bgcolor: '#D32F2F', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 0.5 }}>
+      <Warning sx={{ color: '#fff' }} fontSize="small" />
+      <Typography sx={{ fontWeight: 'bold', fontSize: 13 }}>{tr('测试模式：数据不会写入真实账目')}</Typography>
+    </Box>
+  );
+}
+
+function functionBarItem(label: string, icon: React.ReactNode, colour: string, action: () => void) {
+  return (
+    <ButtonBase key={label} onClick={action} sx={{ height: 48, width: '100%', flexDirection: 'column', color: colour }}>
+      {icon}
+      <Typography sx={{ fontSize: 9 }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+export function FunctionBar({ state }: { state: PosScreenState }) {
+  return (
+    <Box sx={{ width: 44, flex: 'none', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <Typography sx={{ fontSize: 11, fontWeight: 'bold', textAlign: 'center', py: 0.5 }}>{tr('功能')}</Typography>
+      <Divider />
+      {functionBarItem(tr('删行'), <DeleteSweep sx={{ fontSize: 20 }} />, '#616161', state.removeLastLine)}
+      <Divider />
+      {state.api.hasPermission('pos.quick_sale') &&
+        functionBarItem(tr('快销'), <Sell sx={{ fontSize: 20 }} />, '#1E88E5', () => void state.openQuickSaleDialog())}
+      <Divider />
+    </Box>
+  );
+}
+
+export function StatusBar({ state }: { state: PosScreenState }) {
+  return (
+    <Box sx={{ height: 28, flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, borderTop: 1, borderColor: 'divider', fontSize: 11 }}>
+      <Person sx={{ fontSize: 14 }} />
+      <span>{state.cashierName}</span>
+      <Box sx={{ flex: 1 }} />
+      <span>{state.versionText}</span>
+    </Box>
+  );
+}

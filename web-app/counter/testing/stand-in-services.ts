@@ -1,0 +1,79 @@
+import { vi } from 'vitest';
+import { CartModel } from '../../core/cart-model';
+import { ScaleBridge } from '../../core/scale-bridge';
+import { ChangeNotifier } from '../../core/change-notifier';
+import type { PosServices } from '../pos-screen-state';
+import { ApiResponse } from '../../core/api-client';
+import type { CachedGoodsRecord } from '../../core/goods-cache/goods-local-cache';
+import type { JsonMap } from '../ports';
+
+class Translator extends ChangeNotifier {
+  translate = (k: string) => k;
+}
+
+/** Small stand-ins for the screen's services, answering from in-memory goods. */
+export function standInServices(opts: {
+  goods?: JsonMap[];
+  cached?: CachedGoodsRecord[];
+  permissions?: string[];
+  storage?: Record<string, string>;
+} = {}) {
+  const permissions = new Set(opts.permissions ?? []);
+  const goods = opts.goods ?? [];
+  const timers: { fn: () => void; ms: number; cancelled: boolean }[] = [];
+  const services = {
+    cart: new CartModel(),
+    api: {
+      token: 'tok',
+      employeeName: '小王',
+      shopName: 'Shop',
+      get: vi.fn(async (path: string) => {
+        if (path === '/merchant/profile') return new ApiResponse(200, { shop_name: '测试小店' }, null);
+        return new ApiResponse(200, {}, []);
+      }),
+      hasPermission: (k: string) => permissions.has(k),
+      clearSession: vi.fn(),
+    },
+    goodsApi: {
+      fetchCategories: vi.fn(async () => [{ id: 'c1', name: '饮料', channels: '' }]),
+      fetchPosGoods: vi.fn(async ({ search }: { search?: string } = {}) =>
+        search ? goods.filter((g) => g.barcode === search) : goods,
+      ),
+      resolveScaleBarcode: vi.fn(async () => null),
+    },
+    goodsCache: {
+      syncAll: vi.fn(async () => 0),
+      findByBarcode: vi.fn(async (b: string) => opts.cached?.find((c) => c.barcode === b) ?? null),
+    },
+    imageCache: { prefetchAll: vi.fn(async () => {}) },
+    i18n: new Translator(),
+    scale: new ScaleBridge(),
+    testMode: null,
+    online: { online: true as boolean, startMonitoring: vi.fn() },
+    customerDisplay: { storeName: 'OJU POS' },
+    storage: { getItem: (k: string) => opts.storage?.[k] ?? null },
+    hostPresent: false,
+    thumbUrl: (u: string) => `http://web.test/api/v1/thumb/?src=${u}&w=200`,
+    replaceRoute: vi.fn(),
+    requestFullscreen: vi.fn(async () => {}),
+    exitFullscreen: vi.fn(async () => {}),
+    isFullscreen: () => false,
+    setTimeout: (fn: () => void, ms: number) => {
+      const t = { fn, ms, cancelled: false };
+      timers.push(t);
+      return t;
+    },
+    clearTimeout: (h: unknown) => {
+      (h as { cancelled: boolean }).cancelled = true;
+    },
+  } satisfies PosServices;
+  /** Runs the timers that are due after `ms` of the fake clock. */
+  const runTimers = (ms: number) => {
+    for (const t of timers.splice(0)) {
+      if (t.cancelled) continue;
+      if (t.ms <= ms) t.fn();
+      else timers.push({ ...t, ms: t.ms - ms });
+    }
+  };
+  return { services, runTimers, timers };
+}
