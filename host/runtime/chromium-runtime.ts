@@ -60,6 +60,8 @@ class ChromiumWindow implements HostWindow {
 
   async load(url: string): Promise<void> {
     await this.page.goto(url);
+    // Chromium's back keys and mouse buttons would otherwise return to the placeholder and lose the till.
+    await this.session.send('Page.resetNavigationHistory');
   }
 
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {

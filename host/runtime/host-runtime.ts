@@ -32,7 +32,7 @@ export interface Display {
 
 /** One open window. Its operations run one after another, in the order they were asked for. */
 export interface HostWindow {
-  /** Navigates the window; completes when the page has loaded. */
+  /** Navigates the window; completes when the page has loaded. The page it leaves is not kept for going back. */
   load(url: string): Promise<void>;
   /** Runs `fn` in the page with `arg` (structured-clonable) and answers its result. */
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;

@@ -155,6 +155,13 @@ describe('TCP client link', () => {
     },
   );
 
+  it('queries with the default command when the page gives one that is not text', async () => {
+    const peer = await scaleAt();
+    await service.connect({ host: '127.0.0.1', port: peer.port, queryCommand: 5 as unknown as string });
+    const scale = await peer.connection();
+    expect(await scale.nextLine()).toBe('P');
+  });
+
   it('takes a frame split across chunks once and drops garbage and over-long lines', async () => {
     const peer = await scaleAt();
     const events = watch(service);
@@ -347,10 +354,10 @@ describe('TCP listener link', () => {
   });
 
   it('takes a re-connecting scale and ignores its old connection', async () => {
+    fakeTimers();
     port = await listen();
     const events = watch(service);
     const old = await attach({});
-    fakeTimers();
     const fresh = await attach({ scaleId: 'NEW001' });
     vi.advanceTimersByTime(GREETING_DELAY_MS);
     expect(await fresh.nextLine()).toBe('!0MA');
@@ -446,8 +453,13 @@ describe('serial link over a pseudo-terminal pair', () => {
     const down = events.nextStatus();
     scale.drop();
     await serial.gone;
-    // A pseudo-terminal's hang-up is not always seen by the reader; the next write always meets it.
-    if (service.connected) service.tare();
+    // After a pseudo-terminal's hang-up the reader may keep reading nothing; a write always meets it. The
+    // reader may also have met it already, and then the port is closing or closed and the write is refused.
+    try {
+      service.tare();
+    } catch (error) {
+      expect(error).toEqual(new Error('Scale is not connected'));
+    }
     expect((await down).status).toMatch(/disconnected|error/);
     expect(service.connected).toBe(false);
     expect(() => service.tare()).toThrow('Scale is not connected');

@@ -276,7 +276,8 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     this.stability.reset();
     this.handshakeDone = true;
     this.query = {
-      command: options.queryCommand ?? DEFAULT_QUERY_COMMAND,
+      // The command comes from the page; anything but text would throw inside the socket's events.
+      command: typeof options.queryCommand === 'string' ? options.queryCommand : DEFAULT_QUERY_COMMAND,
       intervalMs: options.queryIntervalMs ?? DEFAULT_QUERY_INTERVAL_MS,
     };
     socket.setNoDelay(true);

@@ -90,6 +90,11 @@ test('a reload writes "oju_version" and the drag style again', async () => {
   await expect.poll(read).toEqual({ version: '3.1.4', styles: 1 });
 });
 
+test('the placeholder the window opened on is not in its history: going back cannot leave the till', async () => {
+  const length = await t.main.evaluate(() => (globalThis as unknown as { history: { length: number } }).history.length, undefined);
+  expect(length).toBe(1);
+});
+
 test('the runtime lists the displays and clears the caches but not local storage', async () => {
   const { host, main } = t;
   const runtime = host.runtime!;
