@@ -107,7 +107,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
   let server: LocalServer | undefined;
   let mainWindow: HostWindow | undefined;
   const localUrl = () => `http://${HTTP_HOST}:${server?.port ?? port}`;
-  const registry = new ChannelRegistry(localUrl, log);
+  // Without our own server the port belongs to some other program: its pages get no bridge.
+  const registry = new ChannelRegistry(() => (server ? localUrl() : ''), log);
   let quitting: Promise<void> | undefined;
   let markClosed = () => {};
   const closed = new Promise<void>((r) => {

@@ -55,7 +55,7 @@ test('every request with an Origin leaves with the backend web origin, and the a
   }
 });
 
-test('with the port taken the failure is logged and the window still opens on it', async () => {
+test('with the port taken the failure is logged, the window still opens on it, and its page gets no bridge', async () => {
   const squatter = await startLoopback((_req, res) => res.end('<title>someone else</title>'));
   const t = await startTestHost({ port: squatter.port });
   try {
@@ -67,6 +67,14 @@ test('with the port taken the failure is logged and the window still opens on it
       undefined,
     );
     expect(shown).toBe('someone else');
+    const answer = await t.main.evaluate(
+      () =>
+        (globalThis as unknown as { hostBridge: { app: { getVersion(): Promise<string> } } }).hostBridge.app
+          .getVersion()
+          .then(String, (e: Error) => e.message),
+      undefined,
+    );
+    expect(answer).toBe('Message refused: not sent by a page of the host');
   } finally {
     await t.close();
     await squatter.close();
