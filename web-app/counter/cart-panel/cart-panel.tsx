@@ -153,24 +153,27 @@ export function cartRow(state: PosScreenState, line: CartItem, index: number) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.25 }}>
           <PriceChip state={state} line={line} index={index} />
-          <IconButton
-            aria-label="minus"
-            sx={stepSx}
-            disabled={line.quantity <= 1}
-            onClick={() => state.cart.setQuantity(index, line.quantity - 1)}
-          >
-            <Remove sx={{ fontSize: 14 }} />
-          </IconButton>
-          <ButtonBase
-            data-testid="line-qty"
-            sx={{ width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 }}
-            onClick={() => void state.openQuantityDialog(line, index)}
-          >
-            {Math.trunc(line.quantity)}
-          </ButtonBase>
-          <IconButton aria-label="plus" sx={stepSx} onClick={() => state.cart.setQuantity(index, line.quantity + 1)}>
-            <Add sx={{ fontSize: 14 }} />
-          </IconButton>
+          {/* The steps stay together when a long box-price chip pushes them onto the next line. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+            <IconButton
+              aria-label="minus"
+              sx={stepSx}
+              disabled={line.quantity <= 1}
+              onClick={() => state.cart.setQuantity(index, line.quantity - 1)}
+            >
+              <Remove sx={{ fontSize: 14 }} />
+            </IconButton>
+            <ButtonBase
+              data-testid="line-qty"
+              sx={{ width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 }}
+              onClick={() => void state.openQuantityDialog(line, index)}
+            >
+              {Math.trunc(line.quantity)}
+            </ButtonBase>
+            <IconButton aria-label="plus" sx={stepSx} onClick={() => state.cart.setQuantity(index, line.quantity + 1)}>
+              <Add sx={{ fontSize: 14 }} />
+            </IconButton>
+          </Box>
           <Box sx={{ ml: 'auto', textAlign: 'right' }}>
             <Typography data-testid="line-total" sx={{ fontSize: 12, fontWeight: 600 }}>
               {formatYuan(line.lineTotal)}
