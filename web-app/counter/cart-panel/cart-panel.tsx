@@ -48,7 +48,7 @@ function CustomerHeader({ state }: { state: PosScreenState }) {
       sx={{
         display: 'flex',
         justifyContent: 'flex-start',
-        gap: 1,
+        gap: 0.5,
         px: 1,
         py: 0.75,
         bgcolor: chosen ? 'action.selected' : state.boxMode ? withAlpha(BOX_COLOUR, 0.08) : undefined,
@@ -66,7 +66,13 @@ function CustomerHeader({ state }: { state: PosScreenState }) {
         )}
       </Box>
       {state.memberInfo && (
-        <Chip size="small" icon={<Badge />} label={String(state.memberInfo.level_name || 'V')} />
+        // Compact, so that an 11-digit phone still fits beside it.
+        <Chip
+          size="small"
+          icon={<Badge sx={{ fontSize: 14 }} />}
+          label={String(state.memberInfo.level_name || 'V')}
+          sx={{ height: 20, fontSize: 11, '& .MuiChip-label': { px: 0.5 } }}
+        />
       )}
       <ChevronRight sx={{ color: 'grey.500' }} />
     </ButtonBase>
