@@ -17,6 +17,7 @@ import type { CartItem } from '../../core/cart-model';
 import { formatFen, formatYuan, percentOfFen } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
 import { initialOf, placeholderTile } from '../catalogue/placeholder-tile';
+import { customerChosen } from '../customer/customer-choice';
 import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
 import type { PosScreenState } from '../pos-screen-state';
 import { BoundTextField } from '../text-field-input';
@@ -28,7 +29,7 @@ export function payableFen(subtotalFen: number, discountPercent: number): number
 }
 
 function CustomerHeader({ state }: { state: PosScreenState }) {
-  const chosen = state.customerName !== null;
+  const chosen = customerChosen(state);
   const label = state.customerName ? state.customerName : state.boxMode ? tr('批发客户') : tr('会员');
   const icon = chosen ? (
     <HowToReg color="primary" />

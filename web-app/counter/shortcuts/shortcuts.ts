@@ -1,10 +1,11 @@
+import { customerChosen } from '../customer/customer-choice';
 import type { PosScreenState } from '../pos-screen-state';
 
 /** Function keys the browser would act on itself (help, find, reload, caret browsing, full screen...). */
 const KEPT_FROM_BROWSER = new Set(['F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11']);
 
 function saleInProgress(s: PosScreenState): boolean {
-  return s.cart.items.length > 0 || s.customerName !== null || s.discountPercent !== 0;
+  return s.cart.items.length > 0 || customerChosen(s) || s.discountPercent !== 0;
 }
 
 /** The till's shortcut table: each key runs its button's operation with the same refusals. */
