@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../core/change-notifier';
 import { PosScreenState } from './pos-screen-state';
 import { handleShortcut } from './shortcuts/shortcuts';
-import { standInServices } from './testing/stand-in-services';
+import { standInSaleServices, standInServices } from './testing/stand-in-services';
 import { buildMemberInfo } from './customer/customer-choice';
 
 class TestMode extends ChangeNotifier {
@@ -102,7 +102,6 @@ describe('shortcuts', () => {
     ['F4', [], true, 0, 'pos', 'clearCart'],
     ['F4', [], false, 0, 'pos', null],
     ['F8', [], true, 0, 'store', 'startCheckout'],
-    ['F8', [], false, 0, 'pos', null],
     ['F9', ['pos.suspend_order'], true, 0, 'pos', 'suspendOrder'],
     ['F9', [], true, 0, 'pos', null],
     ['F9', ['pos.suspend_order'], false, 0, 'pos', null],
@@ -120,6 +119,22 @@ describe('shortcuts', () => {
     state.currentPage = page;
     expect(handleShortcut(state, key, false)).toBe(true);
     for (const [name, fn] of Object.entries(o)) expect(fn.mock.calls.length, name).toBe(name === expected ? 1 : 0);
+  });
+
+  it.each([
+    // online, cart has lines → the notice shown, whether the checkout opened
+    [false, true, { text: '离线模式下不可结算，请连接网络后重试', colour: 'orange', durationMs: 4000 }, false],
+    [true, false, null, false],
+    [true, true, null, true],
+  ] as const)('F8 with online %s and lines %s goes through the checkout refusals', (online, lines, notice, opened) => {
+    const fx = standInServices();
+    fx.services.online.online = online;
+    const state = new PosScreenState({ ...fx.services, sale: standInSaleServices() });
+    state.initState();
+    if (lines) state.cart.addGoods(cola);
+    handleShortcut(state, 'F8', false);
+    expect(state.notices.current && { ...state.notices.current, id: undefined }).toEqual(notice && { ...notice, id: undefined });
+    expect(state.dialogOpen).toBe(opened);
   });
 
   it('F4 also clears a sale that has only a customer or a discount', () => {

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosScreen } from './pos-screen';
-import { standInServices } from './testing/stand-in-services';
+import type { SaleServices } from './checkout/sale-features';
+import { standInSaleServices, standInServices } from './testing/stand-in-services';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -17,11 +18,11 @@ const box = { id: 'g2', name: '矿泉水', barcode: '6902', selling_price: 2, is
 const rice = { id: 'g3', name: '大米', barcode: '6903', selling_price: 12, unit: '斤', is_weighing: true };
 const soldOut = { id: 'g4', name: '薯片', barcode: '6904', selling_price: 5, stock: 0 };
 
-async function openScreen(opts: Parameters<typeof standInServices>[0] = {}) {
+async function openScreen(opts: Parameters<typeof standInServices>[0] = {}, sale?: SaleServices) {
   const fx = standInServices({ goods: [cola, box, rice, soldOut], ...opts });
   render(
     <StrictMode>
-      <PosScreen services={fx.services} />
+      <PosScreen services={{ ...fx.services, sale }} />
     </StrictMode>,
   );
   await screen.findAllByTestId('goods-tile');
@@ -95,7 +96,7 @@ describe('the cashier screen', () => {
   });
 
   it('F8 while offline shows the offline notice and opens nothing', async () => {
-    const fx = await openScreen();
+    const fx = await openScreen({}, standInSaleServices());
     fx.services.online.online = false;
     fx.services.cart.addGoods(cola);
     press('F8');

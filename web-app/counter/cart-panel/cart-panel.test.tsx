@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../core/cart-model';
 import { PosScreenState } from '../pos-screen-state';
 import type { ScalePort } from '../ports';
 import { standInServices } from '../testing/stand-in-services';
+import { saleCustomerFor } from '../customer/customer-choice';
 import { CartPanel } from './cart-panel';
 
 afterEach(cleanup);
@@ -84,12 +85,18 @@ describe('cart panel', () => {
     expect(ops.chooseCustomerType).toHaveBeenCalledTimes(expected === 'chooseCustomerType' ? 1 : 0);
   });
 
-  it('a customer with an empty name shows the placeholder label', () => {
+  it.each([
+    // box mode, the chosen record → the header's label
+    [false, { id: 'm1', customer_name: '', name: '李四', phone: '13900000000', level: 'V1' }, '会员13900000000'],
+    [true, { id: 'w1', name: '', customer_type: 'wholesale', credit_balance: 100 }, '批发客户'],
+  ] as const)('box mode %s: a customer with an empty name shows the placeholder label as chosen', (boxMode, record, label) => {
     const { state, rerender } = panel();
-    state.customerName = '';
-    state.customerPhone = '13900000000';
+    state.boxMode = boxMode;
+    Object.assign(state, saleCustomerFor(record));
     rerender();
-    expect(screen.getByTestId('cart-customer').textContent).toContain('会员13900000000');
+    const header = screen.getByTestId('cart-customer');
+    expect(header.textContent).toContain(label);
+    expect(within(header).queryByTestId('HowToRegIcon')).not.toBeNull();
   });
 
   it('minus from 2 only; plus has no stock test; a weighed line keeps its amount', () => {

@@ -17,6 +17,7 @@ import type { CartItem } from '../../core/cart-model';
 import { formatFen, formatYuan, percentOfFen } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
 import { initialOf, placeholderTile } from '../catalogue/placeholder-tile';
+import { customerChosen } from '../customer/customer-choice';
 import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
 import type { PosScreenState } from '../pos-screen-state';
 import { BoundTextField } from '../text-field-input';
@@ -28,7 +29,7 @@ export function payableFen(subtotalFen: number, discountPercent: number): number
 }
 
 function CustomerHeader({ state }: { state: PosScreenState }) {
-  const chosen = state.customerName !== null;
+  const chosen = customerChosen(state);
   const label = state.customerName ? state.customerName : state.boxMode ? tr('批发客户') : tr('会员');
   const icon = chosen ? (
     <HowToReg color="primary" />
@@ -48,7 +49,7 @@ function CustomerHeader({ state }: { state: PosScreenState }) {
       sx={{
         display: 'flex',
         justifyContent: 'flex-start',
-        gap: 1,
+        gap: 0.5,
         px: 1,
         py: 0.75,
         bgcolor: chosen ? 'action.selected' : state.boxMode ? withAlpha(BOX_COLOUR, 0.08) : undefined,
@@ -66,7 +67,13 @@ function CustomerHeader({ state }: { state: PosScreenState }) {
         )}
       </Box>
       {state.memberInfo && (
-        <Chip size="small" icon={<Badge />} label={String(state.memberInfo.level_name || 'V')} />
+        // Compact, so that an 11-digit phone still fits beside it.
+        <Chip
+          size="small"
+          icon={<Badge sx={{ fontSize: 14 }} />}
+          label={String(state.memberInfo.level_name || 'V')}
+          sx={{ height: 20, fontSize: 11, '& .MuiChip-label': { px: 0.5 } }}
+        />
       )}
       <ChevronRight sx={{ color: 'grey.500' }} />
     </ButtonBase>
@@ -153,24 +160,27 @@ export function cartRow(state: PosScreenState, line: CartItem, index: number) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.25 }}>
           <PriceChip state={state} line={line} index={index} />
-          <IconButton
-            aria-label="minus"
-            sx={stepSx}
-            disabled={line.quantity <= 1}
-            onClick={() => state.cart.setQuantity(index, line.quantity - 1)}
-          >
-            <Remove sx={{ fontSize: 14 }} />
-          </IconButton>
-          <ButtonBase
-            data-testid="line-qty"
-            sx={{ width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 }}
-            onClick={() => void state.openQuantityDialog(line, index)}
-          >
-            {Math.trunc(line.quantity)}
-          </ButtonBase>
-          <IconButton aria-label="plus" sx={stepSx} onClick={() => state.cart.setQuantity(index, line.quantity + 1)}>
-            <Add sx={{ fontSize: 14 }} />
-          </IconButton>
+          {/* The steps stay together when a long box-price chip pushes them onto the next line. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+            <IconButton
+              aria-label="minus"
+              sx={stepSx}
+              disabled={line.quantity <= 1}
+              onClick={() => state.cart.setQuantity(index, line.quantity - 1)}
+            >
+              <Remove sx={{ fontSize: 14 }} />
+            </IconButton>
+            <ButtonBase
+              data-testid="line-qty"
+              sx={{ width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 }}
+              onClick={() => void state.openQuantityDialog(line, index)}
+            >
+              {Math.trunc(line.quantity)}
+            </ButtonBase>
+            <IconButton aria-label="plus" sx={stepSx} onClick={() => state.cart.setQuantity(index, line.quantity + 1)}>
+              <Add sx={{ fontSize: 14 }} />
+            </IconButton>
+          </Box>
           <Box sx={{ ml: 'auto', textAlign: 'right' }}>
             <Typography data-testid="line-total" sx={{ fontSize: 12, fontWeight: 600 }}>
               {formatYuan(line.lineTotal)}

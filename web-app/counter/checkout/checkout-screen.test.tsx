@@ -1,8 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PosScreen } from '../pos-screen';
-import { standInServices } from '../testing/stand-in-services';
-import type { SaleServices } from './sale-features';
+import { standInSaleServices, standInServices } from '../testing/stand-in-services';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -14,26 +13,10 @@ afterEach(() => {
 
 const cola = { id: 'g1', name: '可乐', barcode: '6901', selling_price: 3, unit: '瓶', stock: 20, category_id: 'c1' };
 
-function saleServices(): SaleServices {
-  return {
-    login: { employeeId: null, employeeName: '小王', shopName: 'Shop' },
-    customerApi: {
-      searchCustomers: vi.fn(async () => [{ id: 'm1', name: '会员甲', phone: '13800001111', level: '金卡', member_level_discount: 90 }]),
-      createCustomer: vi.fn(async () => ({})),
-    },
-    wholesaleCustomerApi: { listWholesaleCustomers: vi.fn(async () => []) },
-    salesOrderApi: { createOrder: vi.fn(async () => ({ id: 'o1', order_number: 'o1' })) },
-    pointsApi: { activePurchaseRule: vi.fn(async () => null), adjustPoints: vi.fn(async () => ({})) },
-    display: { pushNow: vi.fn() },
-    speak: vi.fn(),
-    showReceipt: vi.fn(async () => {}),
-  };
-}
-
 // A whole screen with several dialogs: slow when the machine runs other suites at once.
 it('on the till: a member from the cart header, F8, cash with change, and the till reset', async () => {
   const fx = standInServices({ goods: [cola], permissions: ['pos.use_member'] });
-  const sale = saleServices();
+  const sale = standInSaleServices();
   render(<PosScreen services={{ ...fx.services, sale }} />);
   fireEvent.click((await screen.findAllByTestId('goods-tile'))[0]);
   fireEvent.click(screen.getAllByText('会员')[0]);

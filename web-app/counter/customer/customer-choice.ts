@@ -33,6 +33,14 @@ export const NO_CUSTOMER: Readonly<SaleCustomer> = Object.freeze({
   discountPercent: 0,
 });
 
+/**
+ * A customer is chosen once a record was applied, even one whose name is empty (its name then
+ * counts as none, but its id, type and credit still make the sale).
+ */
+export function customerChosen(s: Pick<SaleCustomer, 'customerName' | 'customerId'>): boolean {
+  return s.customerName !== null || s.customerId !== null;
+}
+
 /** The sale's customer fields of a state that holds them among others. */
 export function saleCustomerOf(s: SaleCustomer): SaleCustomer {
   const { customerName, customerId, customerPhone, customerType, creditBalance, memberInfo, discountPercent } = s;

@@ -49,18 +49,20 @@ export function QuickSaleDialog({ state, close }: { state: PosScreenState; close
     <Dialog open>
       <DialogTitle>{tr('快速销售')}</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
+        {/* Small fields keep the whole keypad in view on a 600-high screen. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
           <Chip icon={<Sell />} label={tr('无条码商品')} sx={{ alignSelf: 'flex-start' }} />
           <BoundTextField
             field={price}
             autoFocus
+            size="small"
             label={tr('单价 *')}
             slotProps={{
               htmlInput: { inputMode: 'decimal' },
               input: { startAdornment: <InputAdornment position="start">¥ </InputAdornment> },
             }}
           />
-          <BoundTextField field={state.quickSaleQtyField} label={tr('数量')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+          <BoundTextField field={state.quickSaleQtyField} size="small" label={tr('数量')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
           <Box>
             {row(['1', '2', '3'].map((d) => digitKey(d, price)))}
             {row(['4', '5', '6'].map((d) => digitKey(d, price)))}

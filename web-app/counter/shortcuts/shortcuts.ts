@@ -1,11 +1,11 @@
+import { customerChosen } from '../customer/customer-choice';
 import type { PosScreenState } from '../pos-screen-state';
-import { tr } from '../../core/translation';
 
 /** Function keys the browser would act on itself (help, find, reload, caret browsing, full screen...). */
 const KEPT_FROM_BROWSER = new Set(['F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11']);
 
 function saleInProgress(s: PosScreenState): boolean {
-  return s.cart.items.length > 0 || s.customerName !== null || s.discountPercent !== 0;
+  return s.cart.items.length > 0 || customerChosen(s) || s.discountPercent !== 0;
 }
 
 /** The till's shortcut table: each key runs its button's operation with the same refusals. */
@@ -25,13 +25,8 @@ const TABLE: Record<string, (s: PosScreenState) => void> = {
   F6: (s) => {
     if (!s.refreshing) void s.refreshAll();
   },
-  F8: (s) => {
-    if (!s.online) {
-      s.notice(tr('离线模式下不可结算，请连接网络后重试'), 'orange', 3000);
-      return;
-    }
-    if (s.cart.items.length > 0) s.operations.startCheckout?.();
-  },
+  // Checkout makes its own refusals (offline, empty cart, an order still being posted).
+  F8: (s) => s.operations.startCheckout?.(),
   F9: (s) => {
     if (s.api.hasPermission('pos.suspend_order') && s.cart.items.length > 0) s.operations.suspendOrder?.();
   },

@@ -6,6 +6,7 @@ import type { PosServices } from '../pos-screen-state';
 import { ApiResponse } from '../../core/api-client';
 import type { CachedGoodsRecord } from '../../core/goods-cache/goods-local-cache';
 import type { JsonMap } from '../ports';
+import type { SaleServices } from '../checkout/sale-features';
 
 class Translator extends ChangeNotifier {
   translate = (k: string) => k;
@@ -76,4 +77,21 @@ export function standInServices(opts: {
     }
   };
   return { services, runTimers, timers };
+}
+
+/** Stand-ins for customer choice, checkout and order submission: one member, orders accepted. */
+export function standInSaleServices(): SaleServices {
+  return {
+    login: { employeeId: null, employeeName: '小王', shopName: 'Shop' },
+    customerApi: {
+      searchCustomers: vi.fn(async () => [{ id: 'm1', name: '会员甲', phone: '13800001111', level: '金卡', member_level_discount: 90 }]),
+      createCustomer: vi.fn(async () => ({})),
+    },
+    wholesaleCustomerApi: { listWholesaleCustomers: vi.fn(async () => []) },
+    salesOrderApi: { createOrder: vi.fn(async () => ({ id: 'o1', order_number: 'o1' })) },
+    pointsApi: { activePurchaseRule: vi.fn(async () => null), adjustPoints: vi.fn(async () => ({})) },
+    display: { pushNow: vi.fn() },
+    speak: vi.fn(),
+    showReceipt: vi.fn(async () => {}),
+  };
 }
