@@ -1,10 +1,12 @@
 // Catalogue speed: the real backend (its own process) over a 50,000-goods catalogue, asked for
-// pages of 100 and 200 and for a search, one request at a time and eight at a time.
+// pages of 100 and 200, for a search and for the label lookup of a scanned product barcode, one
+// request at a time and eight at a time.
 // Prints requests per second and p50/p95 latency. Run: npx tsx bench/backend-catalogue.ts [goods]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ean13 } from '../backend/lib/ean13';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -76,6 +78,7 @@ async function main(): Promise<void> {
       ['pages of 200 (whole catalogue)', (i) => `${api}/channel-goods/pos/?page=${(i % pages(200)) + 1}&size=200`],
       ['search by name', () => `${api}/channel-goods/pos/?page=1&size=100&search=${encodeURIComponent('可乐')}`],
       ['search by barcode', (i) => `${api}/channel-goods/pos/?page=1&size=100&search=69${String(1_000_000_000 + ((i * 7919) % goods)).slice(1)}`],
+      ['label lookup of a barcode', (i) => `${api}/scale-plu/resolve-barcode/?code=${ean13(`69${String(10_000_000_000 + ((i * 7919) % goods)).slice(1)}`)}&channel=pos`],
     ];
     for (const [name, url] of cases) await measure(name, 30, 1, url, token); // warm-up
     for (const concurrency of [1, 8]) {

@@ -63,5 +63,7 @@ describe('SandboxProvider', () => {
     await charge(p, '134567890123459999', 'Y');
     expect((await p.cancel('wechat', 'Y')).state).toBe('SUCCESS');
     await expect(p.query('wechat', 'unknown')).rejects.toThrow();
+    await expect(charge(p, '134567890123450004', 'Z')).rejects.toThrow();
+    expect((await p.cancel('wechat', 'Z')).state).toBe('CLOSED');
   });
 });

@@ -61,7 +61,10 @@ export class SandboxProvider implements PaymentProvider {
   }
 
   async cancel(provider: ProviderName, outTradeNo: string): Promise<ProviderAnswer> {
-    const trade = this.find(provider, outTradeNo);
+    // A charge that never reached the provider has nothing to cancel: it is closed, and the sweep
+    // stops trying it again.
+    const trade = this.trades.get(this.key(provider, outTradeNo));
+    if (!trade) return { state: 'CLOSED' };
     if (trade.state !== 'SUCCESS') trade.state = 'CLOSED';
     return this.answer(trade);
   }

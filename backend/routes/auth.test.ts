@@ -66,6 +66,12 @@ describe('logins', () => {
     expect((await login('13900139000', 'second-pass')).status).toBe(200);
   });
 
+  it('holds the limit for wrong logins sent all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login('13700000001', 'nope')));
+    const statuses = answers.map((r) => r.status).sort();
+    expect(statuses).toEqual([400, 400, 400, 429, 429, 429, 429, 429]);
+  });
+
   it('limits employee logins per phone across merchant numbers', async () => {
     for (const m of ['OJU1', 'OJU2', 'OJU3']) expect((await employeeLogin('13900139001', 'nope', m)).status).toBe(400);
     expect((await employeeLogin('13900139001', 'second-pass', 'OJU13900139000')).status).toBe(429);

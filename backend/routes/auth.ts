@@ -5,7 +5,7 @@ import { issueToken } from '../http/auth';
 import { httpError, notFound } from '../http/errors';
 import { bodySchema, pathSchema, text } from '../http/schema';
 import { PERMISSION_KEYS, groupKeys, parseKeys } from '../lib/permissions';
-import { clearFailures, isBlocked, recordFailure } from '../lib/rate-limit';
+import { clearFailures, countAttempt, uncountAttempt } from '../lib/rate-limit';
 import { DUMMY_HASH, verifyPassword } from '../lib/secrets';
 
 const BAD_CREDENTIALS = '手机号或密码错误';
@@ -27,19 +27,20 @@ export default function auth(app: FastifyInstance): void {
 
   /**
    * Runs one login attempt under the failure limits: per account key (phone, merchant and phone) and
-   * per client address. A failure counts on all of them; a success clears the account keys.
+   * per client address. Every attempt counts on all of them before the password is checked; a
+   * success clears the account keys and is taken back from the address.
    */
   async function limited<T>(req: FastifyRequest, accountKeys: string[], attempt: () => Promise<T | null>): Promise<T> {
     const addressKey = `addr:${req.ip}`;
     const { perAccount, perAddress } = ctx.loginLimit;
-    for (const key of accountKeys) if (await isBlocked(ctx, key, perAccount)) throw httpError(429, TOO_MANY);
-    if (await isBlocked(ctx, addressKey, perAddress)) throw httpError(429, TOO_MANY);
+    let blocked = false;
+    for (const key of accountKeys) if ((await countAttempt(ctx, key)) > perAccount) blocked = true;
+    if ((await countAttempt(ctx, addressKey)) > perAddress) blocked = true;
+    if (blocked) throw httpError(429, TOO_MANY);
     const ok = await attempt();
-    if (ok === null) {
-      for (const key of [...accountKeys, addressKey]) await recordFailure(ctx, key);
-      throw httpError(400, BAD_CREDENTIALS);
-    }
+    if (ok === null) throw httpError(400, BAD_CREDENTIALS);
     await clearFailures(ctx, ...accountKeys);
+    await uncountAttempt(ctx, addressKey);
     return ok;
   }
 

@@ -201,8 +201,10 @@ describe('POST /sales-orders/', () => {
     const day = (await shop.call(shop.tokens.cashier, 'GET', '/sales-orders/?page=1&size=100&start_date=2026-12-28&end_date=2026-12-28')).json;
     expect(day.total).toBe(all.total - 1);
     expect(day.items.every((o: { created_at: string }) => o.created_at.startsWith('2026-12-28'))).toBe(true);
-    const bad = await shop.call(shop.tokens.cashier, 'GET', '/sales-orders/?page=1&size=50&start_date=2026-13-01');
-    expect(bad).toMatchObject({ status: 400, json: { detail: '日期格式错误' } });
+    for (const query of ['start_date=2026-13-01', 'end_date=2026-12-28T00:00:00', 'start_date=28.12.2026']) {
+      const bad = await shop.call(shop.tokens.cashier, 'GET', `/sales-orders/?page=1&size=50&${query}`);
+      expect(bad).toMatchObject({ status: 400, json: { detail: '日期格式错误' } });
+    }
     const foreign = await shop.call(shop.tokens.otherOwner, 'GET', `/sales-orders/${tomorrow.id}/`);
     expect(foreign.status).toBe(404);
   });

@@ -382,7 +382,8 @@ export default function salesOrders(app: FastifyInstance): void {
 
   app.get<{ Querystring: { page?: number; size?: number; limit?: number; start_date?: string; end_date?: string } }>(
     '/sales-orders',
-    { schema: { querystring: querySchema({ ...pageQuery, start_date: text(10), end_date: text(10) }) } },
+    // Room for any mistyped date, so that it gets the date detail rather than a length one.
+    { schema: { querystring: querySchema({ ...pageQuery, start_date: text(40), end_date: text(40) }) } },
     async (req) => {
       const scope = req.auth;
       const { start_date: start, end_date: end } = req.query;

@@ -221,3 +221,12 @@ registerMigration('0003-goods-search', {
       .execute();
   },
 });
+
+// A scanned barcode is looked up with the goods id as tie-break: with the id in the index the
+// lookup reads the matching entries only, instead of walking the merchant's goods in id order.
+registerMigration('0004-goods-barcode-lookup', {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('goods_barcode').execute();
+    await db.schema.createIndex('goods_barcode').on('goods').columns(['merchant_id', 'data_set', 'barcode', 'id']).execute();
+  },
+});
