@@ -2,14 +2,12 @@
 // pages of 100 and 200, for a search and for the label lookup of a scanned product barcode, one
 // request at a time and eight at a time.
 // Prints requests per second and p50/p95 latency. Run: npx tsx bench/backend-catalogue.ts [goods]
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { ean13 } from '../backend/lib/ean13';
+import { seedBackend, serveBackend } from './backend-process';
 
-const root = resolve(import.meta.dirname, '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const goods = Number(process.argv[2] ?? 50_000);
 const dir = mkdtempSync(join(tmpdir(), 'oju-bench-'));
 const dbFile = join(dir, 'bench.sqlite');
@@ -17,23 +15,8 @@ const env = { ...process.env, OJU_DEMO_PASSWORD: 'bench-password' };
 
 function seed(): void {
   const t = Date.now();
-  const r = spawnSync(tsx, ['backend/main.ts', 'seed', '--db', dbFile, '--goods', String(goods)], { cwd: root, env, stdio: 'ignore' });
-  if (r.status !== 0) throw new Error('seeding failed');
+  seedBackend(dbFile, goods, env);
   console.log(`seeded ${goods} goods in ${((Date.now() - t) / 1000).toFixed(1)} s`);
-}
-
-async function serve(): Promise<{ origin: string; stop: () => void }> {
-  const child = spawn(tsx, ['backend/main.ts', '--db', dbFile, '--port', '0'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const origin = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
-      if (m) ok(m[1]!);
-    });
-    child.on('exit', () => fail(new Error('backend exited')));
-  });
-  return { origin, stop: () => child.kill('SIGTERM') };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -62,7 +45,7 @@ async function measure(name: string, count: number, concurrency: number, url: (i
 
 async function main(): Promise<void> {
   seed();
-  const { origin, stop } = await serve();
+  const { origin, stop } = await serveBackend(dbFile, env);
   try {
     const api = `${origin}/api/v1`;
     const login = await fetch(`${api}/auth/login/`, {

@@ -3,12 +3,13 @@
 // each with its own Idempotency-Key, as the till does.
 // Prints orders per second and p50/p95/p99 latency.
 // Run: npx tsx bench/backend-orders.ts [tills=4] [orders=5000]
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { seedBackend, serveBackend } from './backend-process';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -20,24 +21,6 @@ const dbFile = join(dir, 'bench.sqlite');
 const password = randomBytes(12).toString('base64url');
 const env = { ...process.env, OJU_DEMO_PASSWORD: password };
 
-function seed(): void {
-  const r = spawnSync(tsx, ['backend/main.ts', 'seed', '--db', dbFile, '--goods', '2000'], { cwd: root, env, stdio: 'ignore' });
-  if (r.status !== 0) throw new Error('seeding failed');
-}
-
-async function serve(): Promise<{ origin: string; stop: () => void }> {
-  const child = spawn(tsx, ['backend/main.ts', '--db', dbFile, '--port', '0'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const origin = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
-      if (m) ok(m[1]!);
-    });
-    child.on('exit', () => fail(new Error('backend exited')));
-  });
-  return { origin, stop: () => child.kill('SIGTERM') };
-}
 
 interface Goods {
   id: string;
@@ -116,9 +99,9 @@ async function till(job: Job): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  seed();
+  seedBackend(dbFile, 2000, env);
   const goods = pieceGoods();
-  const server = await serve();
+  const server = await serveBackend(dbFile, env);
   try {
     const login = await fetch(`${server.origin}/api/v1/auth/employee-login/`, {
       method: 'POST',
