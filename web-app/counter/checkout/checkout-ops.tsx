@@ -4,7 +4,7 @@ import type { OpenDialog } from '../customer/customer-ops';
 import type { SaleCustomer } from '../customer/customer-choice';
 import type { NoticeColour } from '../notices/notice-queue';
 import type { TextFieldModel } from '../text-field';
-import { CheckoutDialog } from './CheckoutDialog';
+import { CheckoutDialog } from './checkout-dialog';
 import { CheckoutSession } from './checkout-session';
 import type { PaymentResult } from './payment-result';
 

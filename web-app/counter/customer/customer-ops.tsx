@@ -11,10 +11,10 @@ import {
   type SaleCustomer,
   saleCustomerFor,
 } from './customer-choice';
-import { AddMemberDialog } from './AddMemberDialog';
-import { CustomerTypeDialog } from './CustomerTypeDialog';
-import { MemberLookupDialog } from './MemberLookupDialog';
-import { WholesaleCustomerDialog } from './WholesaleCustomerDialog';
+import { AddMemberDialog } from './add-member-dialog';
+import { CustomerTypeDialog } from './customer-type-dialog';
+import { MemberLookupDialog } from './member-lookup-dialog';
+import { WholesaleCustomerDialog } from './wholesale-customer-dialog';
 
 /** Opens a modal dialog over the screen; answers what it closed with (nothing when dismissed). */
 export type OpenDialog = <T>(build: (close: (value?: T) => void) => ReactNode) => Promise<T | undefined>;
