@@ -1,6 +1,5 @@
 // Builds the backend from options. Everything that differs between a shop, a test and a benchmark
 // (database file, clock, folders, limits, payment settings) comes in here; nothing is global.
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext, PaymentOptions } from './context';
@@ -29,7 +28,6 @@ export const API_PREFIX = '/api/v1';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dbFile = resolve(options.dbFile);
-  mkdirSync(dirname(dbFile), { recursive: true });
   const db: Db = await openDatabase({ file: dbFile });
   const ctx: AppContext = {
     db,

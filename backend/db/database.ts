@@ -1,6 +1,8 @@
 // The one database layer. Routes talk to Kysely only (never to a driver), so a second engine
 // (PostgreSQL through `pg`) is a new dialect here and nothing else. Such a dialect must read int8
 // columns as numbers (pg answers them as text) and use ILIKE in `containsText`.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { type Expression, Kysely, SqliteDialect, type SqlBool, type Transaction, sql } from 'kysely';
 import { applyMigrations } from './migrations';
@@ -48,6 +50,7 @@ function cachingStatements(sqlite: SqliteDatabase.Database) {
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase({ file }: OpenOptions): Promise<Db> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');

@@ -57,10 +57,11 @@ describe('seed command', () => {
   it('prints a generated password once and never again; a given one is not printed', { timeout: 60_000 }, () => {
     const dir = mkdtempSync(join(tmpdir(), 'oju-seed-'));
     try {
-      const first = seed(join(dir, 'a.sqlite'));
+      // A fresh clone has no data folder yet.
+      const first = seed(join(dir, 'new-folder', 'a.sqlite'));
       expect(first.status).toBe(0);
       expect(first.stdout).toMatch(/demo password \(shown only now\): \S{8,}/);
-      const again = seed(join(dir, 'a.sqlite'));
+      const again = seed(join(dir, 'new-folder', 'a.sqlite'));
       expect(again.stdout).toContain('demo data already in');
       expect(again.stdout).not.toContain('password');
       const given = seed(join(dir, 'b.sqlite'), 'my-own-pass');
