@@ -5,11 +5,9 @@ import type { RouteTable } from './route-stack';
 import { tr } from './translation';
 import { PosRoute } from '../counter/pos-route';
 
-
 /**
  * The only names by which pages open one another.
- * PLACEHOLDER ROUTES: "/pos" and "/sales-history" are stand-ins until the till and the
- * sales history pages replace them here.
+ * "/sales-history" is a stand-in page until the sales history screen replaces it here.
  */
 export const appRoutes: RouteTable = {
   [LOGIN_ROUTE]: () => <LoginScreen />,
