@@ -11,6 +11,9 @@ import { registerAppIPC } from './channels/app';
 import { registerScaleIPC } from './channels/scale';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
+import { registerCustomerIPC, registerSlidesIPC, slideBroadcasts } from './customer-display/channels';
+import { CustomerDisplay } from './customer-display/customer-display';
+import { SlideStore } from './customer-display/slide-store';
 import { createRuntime, type HostRuntime, type HostWindow } from './runtime';
 import type { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
@@ -188,6 +191,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   // 8. The channel groups, in this order; a group without handlers yet answers "no handler".
   let scaleService: ScaleService | undefined;
+  const display = runtime ? new CustomerDisplay({ runtime, mainWindow: () => mainWindow, localUrl, log }) : undefined;
+  const slides = new SlideStore(paths.slidesDir);
   const groups: Record<ChannelGroup, (r: ChannelRegistry) => void> = {
     scale: (r) => {
       scaleService = registerScaleIPC(r, () => mainWindow);
@@ -198,8 +203,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
     },
     updater: () => {},
     app: (r) => registerAppIPC(r, paths.versionFile),
-    customer: () => {},
-    slides: () => {},
+    customer: (r) => {
+      if (display) registerCustomerIPC(r, display);
+    },
+    slides: (r) => {
+      if (display) registerSlidesIPC(r, slides, slideBroadcasts(slides, display, () => mainWindow));
+    },
   };
   for (const g of CHANNEL_GROUPS) registry.registerGroup(g, groups[g]);
 
@@ -212,7 +221,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
     void (async () => {
       // 1.
       if (scaleService?.connected) await scaleService.disconnect();
-      // 2. Customer display closed — added with the display.
+      // 2.
+      await display?.close();
       // 3.
       void server?.close();
       // 4. On macOS the host stays until it is activated again.
@@ -221,7 +231,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
   });
   runtime.onBeforeQuit(() => {
     // 1. Crash flag deleted — added with the updater.
-    // 2. Customer display closed — added with the display.
+    // 2.
+    void display?.close();
     // 3.
     if (scaleService?.connected) void scaleService.disconnect();
   });
