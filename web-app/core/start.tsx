@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api-client';
+import { FirstFrame } from '../splash/first-frame';
 import { PosApp } from './app';
 import { CartModel } from './cart-model';
 import { CustomerDisplayBridge } from './customer-display-bridge';
@@ -28,5 +29,9 @@ export async function startWebApp(container: HTMLElement | null = document.getEl
   if (dark) applyDarkThemeCss();
 
   const darkModeFlag = new DarkModeFlag(dark);
-  root.render(<PosApp locale={locale} darkModeFlag={darkModeFlag} cart={cart} />);
+  root.render(
+    <FirstFrame>
+      <PosApp locale={locale} darkModeFlag={darkModeFlag} cart={cart} />
+    </FirstFrame>,
+  );
 }
