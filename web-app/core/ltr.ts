@@ -10,7 +10,7 @@ export const PDI = '\u2069';
  * character that is not a blank, so a match never takes the blank before it.
  */
 const NUMBER_RUN =
-  /(?:×\s?)?(?:[+\-−]\s?)?(?:[¥￥]\s?)?(?:[+\-−]\s?)?[A-Z]*\d+(?:(?:[.,:/\-]|\s(?=\d{2}:))\d+)*(?:\s?(?:kg|g|%|[件箱]))?(?:\/\d+[件箱]?)?/g;
+  /(?:×\s?)?(?:[+\-−]\s?)?(?:[¥￥]\s?)?(?:[+\-−]\s?)?[A-Z]*\d+(?:(?:[.,:/-]|\s(?=\d{2}:))\d+)*(?:\s?(?:kg|g|%|[件箱]))?(?:\/\d+[件箱]?)?/g;
 
 const currentLanguage = (): Language => TranslationService.instance.language;
 
