@@ -3,7 +3,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { ApiClient } from './api-client';
 import { APP_TITLE } from './app-constants';
 import { CartContext, LocaleContext } from './app-context';
-import { appRoutes, initialRoute } from './app-routes';
+import { appRoutes, initialRoute } from '../pages';
 import type { CartModel } from './cart-model';
 import { useNotifier } from './change-notifier';
 import { type DarkModeFlag, publishDarkModeFlag } from './dark-mode';

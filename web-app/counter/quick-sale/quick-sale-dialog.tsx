@@ -3,8 +3,8 @@ import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, I
 import { CartItem } from '../../core/cart-model';
 import type { PosScreenState } from '../pos-screen-state';
 import { BoundTextField } from '../text-field-input';
-import { backspaceKey, digitKey, dotKey } from './keypad';
-import { parseDecimal, parseWhole } from './number-text';
+import { backspaceKey, digitKey, dotKey } from '../keypad/keypad';
+import { parseDecimal, parseWhole } from '../keypad/number-text';
 import { tr } from '../../core/translation';
 
 /**

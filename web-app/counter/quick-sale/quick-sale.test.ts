@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PosScreenState } from '../pos-screen-state';
 import { standInServices } from '../testing/stand-in-services';
-import { parseDecimal, parseWhole } from './number-text';
+import { parseDecimal, parseWhole } from '../keypad/number-text';
 import { addQuickSale } from './quick-sale-dialog';
 
 function sale(price: string, qty: string) {

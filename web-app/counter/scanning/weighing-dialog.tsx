@@ -13,7 +13,7 @@ import {
 import { useState } from 'react';
 import { formatFen, formatYuan, weighedLineFen } from '../../core/money';
 import type { PosScreenState } from '../pos-screen-state';
-import { parseDecimal } from './number-text';
+import { parseDecimal } from '../keypad/number-text';
 import { tr } from '../../core/translation';
 
 /** A weight typed by hand when the scale gives none; answers kilograms, or nothing when dismissed. */

@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } 
 import { useState } from 'react';
 import type { CartItem } from '../../core/cart-model';
 import type { PosScreenState } from '../pos-screen-state';
-import { parseWhole } from './number-text';
+import { parseWhole } from '../keypad/number-text';
 import { tr } from '../../core/translation';
 
 /** Sets one line's quantity; Enter applies a whole number above 0 and closes in every case. */

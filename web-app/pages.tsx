@@ -1,9 +1,9 @@
-import { LOGIN_ROUTE, POS_ROUTE, SALES_HISTORY_ROUTE } from './app-constants';
-import { LoginScreen } from './login/login-screen';
-import { PlaceholderPage } from './placeholder-page';
-import type { RouteTable } from './route-stack';
-import { tr } from './translation';
-import { PosRoute } from '../counter/pos-route';
+import { LOGIN_ROUTE, POS_ROUTE, SALES_HISTORY_ROUTE } from './core/app-constants';
+import { LoginScreen } from './core/login/login-screen';
+import { PlaceholderPage } from './core/placeholder-page';
+import type { RouteTable } from './core/route-stack';
+import { tr } from './core/translation';
+import { PosRoute } from './counter/pos-route';
 
 /**
  * The only names by which pages open one another.
