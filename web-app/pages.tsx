@@ -4,6 +4,13 @@ import { PlaceholderPage } from './core/placeholder-page';
 import type { RouteTable } from './core/route-stack';
 import { tr } from './core/translation';
 import { PosRoute } from './counter/pos-route';
+import type { SidePageTable } from './counter/pos-screen';
+
+/**
+ * The pages the till's navigation rail opens in place of the sale.
+ * Each lives in web-app/backoffice/<page>/ and is listed here.
+ */
+export const sidePages: SidePageTable = {};
 
 /**
  * The only names by which pages open one another.
@@ -11,9 +18,6 @@ import { PosRoute } from './counter/pos-route';
  */
 export const appRoutes: RouteTable = {
   [LOGIN_ROUTE]: () => <LoginScreen />,
-  [POS_ROUTE]: () => <PosRoute />,
+  [POS_ROUTE]: () => <PosRoute sidePages={sidePages} />,
   [SALES_HISTORY_ROUTE]: () => <PlaceholderPage title={tr('销售历史')} />,
 };
-
-/** Pages open on the login unless a token is held; the address the page was loaded at never counts. */
-export const initialRoute = (hasToken: boolean): string => (hasToken ? POS_ROUTE : LOGIN_ROUTE);

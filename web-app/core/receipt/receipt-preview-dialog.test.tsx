@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { PrintResult, ReceiptData } from './receipt-data';
 import { ReceiptPreviewDialog, showReceiptPreview } from './receipt-preview-dialog';
 
@@ -20,8 +20,6 @@ const data = (over: Partial<ReceiptData> = {}): ReceiptData => ({
 });
 
 const sent: PrintResult = { ok: true, message: '小票已发送打印' };
-
-afterEach(cleanup);
 
 describe('ReceiptPreviewDialog', () => {
   it('shows the screen wording of the receipt', () => {
