@@ -51,6 +51,15 @@ export function PosApp({ locale, darkModeFlag, cart, routes }: PosAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // A 401 to any call ends the session: whatever is shown (the till, a page over it) gives way
+  // to the login, or every following call of the till would fail the same way.
+  useEffect(
+    () =>
+      ApiClient.instance.onSessionEnd(() => {
+        if (stack.entries.length > 1 || stack.top.name !== LOGIN_ROUTE) stack.reset(LOGIN_ROUTE);
+      }),
+    [stack],
+  );
   return (
     <CartContext.Provider value={cart}>
       <LocaleContext.Provider value={locale}>
