@@ -6,7 +6,7 @@ import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi }
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import { imageCache, thumbnailUrl } from '../core/image-cache/image-cache';
 import { OnlineMonitor } from '../core/online-monitor';
-import { type ReceiptData, receiptPrinter, showReceiptPreview } from '../core/receipt';
+import { type ReceiptData, type ReceiptPrinter, receiptPrinter, showReceiptPreview } from '../core/receipt';
 import { useRoutes } from '../core/route-stack';
 import { ScaleBridge } from '../core/scale-bridge';
 import { TestModeService } from '../core/test-mode-service';
@@ -22,17 +22,20 @@ export function speakWithSynthesis(text: string): void {
 }
 
 /** The sale's real services, over the page's one API client, receipt printer and customer display. */
-function saleServices(): SaleServices {
+export function defaultSaleServices(
+  printer: ReceiptPrinter = receiptPrinter,
+  display: { pushNow(): void } = CustomerDisplayBridge.instance,
+): SaleServices {
   return {
     login: ApiClient.instance,
     customerApi: new CustomerApi(),
     wholesaleCustomerApi: new WholesaleCustomerApi(),
     salesOrderApi: new SalesOrderApi(),
     pointsApi: new PointsApi(),
-    display: CustomerDisplayBridge.instance,
+    display,
     speak: speakWithSynthesis,
     showReceipt: (preview: ReceiptData, forPrint: () => ReceiptData) =>
-      showReceiptPreview(preview, () => receiptPrinter.printReceiptPdf(forPrint())),
+      showReceiptPreview(preview, () => printer.printReceiptPdf(forPrint())),
   };
 }
 
@@ -61,7 +64,7 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
           isFullscreen: () => document.fullscreenElement !== null,
           setTimeout: (fn, ms) => window.setTimeout(fn, ms),
           clearTimeout: (handle) => window.clearTimeout(handle as number),
-          sale: saleServices(),
+          sale: defaultSaleServices(),
         }
       : null,
   );
