@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_GROUPS } from '../protocol/channels';
 import { canShowWindows, dataDirFor, HOST_VERSION, type Host, hostPaths, startHost } from './main';
-import { FakeRuntime, type FakeWindow } from './runtime/fake-runtime';
+import { FakeRuntime, type FakeWindow } from './platform/runtime/fake-runtime';
 
 const dirs: string[] = [];
 const hosts: Host[] = [];

@@ -11,7 +11,7 @@ import { registerAppIPC } from './channels/app';
 import { registerScaleIPC } from './channels/scale';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
-import { createRuntime, type HostRuntime, type HostWindow } from './runtime';
+import { createRuntime, type HostRuntime, type HostWindow } from './platform/runtime';
 import type { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
 

@@ -1,6 +1,6 @@
 // The scale channels: requests answered by the one `ScaleService`, and its events pushed to the main window.
 import type { BridgeResult } from '../../protocol/channels';
-import type { HostWindow } from '../runtime/host-runtime';
+import type { HostWindow } from '../platform/runtime/host-runtime';
 import { ScaleService } from '../scale/scale-service';
 import { pushTo } from './push';
 import type { ChannelRegistry } from './registry';
