@@ -2,8 +2,8 @@
 // answer was lost is sent again with the same key and gets the first answer, writing nothing.
 import type { FastifyRequest } from 'fastify';
 import type { Db, Tx } from '../db/database';
-import type { Scope } from '../db/queries/goods';
-import { httpError } from '../http/errors';
+import type { Scope } from '../db/scope';
+import { httpError } from './errors';
 
 /** A stored key whose request is still under way. */
 const PENDING = 0;

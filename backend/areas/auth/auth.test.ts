@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../tests/fixtures/backend';
-import { PERMISSION_KEYS } from '../lib/permissions';
-import { SALE_KEYS } from '../seed/demo';
-import { createEmployee, createMerchant, createOwner } from '../seed/builders';
+import { startBackend, type RunningBackend } from '../../../tests/fixtures/backend';
+import { PERMISSION_KEYS } from '../../lib/permissions';
+import { SALE_KEYS } from '../../seed/demo';
+import { createEmployee, createMerchant, createOwner } from '../../seed/builders';
 
 let be: RunningBackend;
 let clock = Date.UTC(2026, 11, 28, 1, 0, 0);

@@ -2,7 +2,7 @@
 // An attempt is counted before its password is checked, in one statement: logins that arrive
 // together cannot all pass the limit while their hashes are being worked out.
 import { sql } from 'kysely';
-import type { AppContext } from '../context';
+import type { AppContext } from '../../context';
 
 /** Counts one attempt on `key` (a new window once the last one is over); answers the window's count. */
 export async function countAttempt(ctx: AppContext, key: string): Promise<number> {

@@ -1,12 +1,12 @@
 // Sign-in. The till tries the employee login first and falls back to the owner login on any
 // failure, so both answer a wrong password with 400 (a 401 would read as "session expired").
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { issueToken } from '../http/auth';
-import { httpError, notFound } from '../http/errors';
-import { bodySchema, pathSchema, text } from '../http/schema';
-import { PERMISSION_KEYS, groupKeys, parseKeys } from '../lib/permissions';
-import { clearFailures, countAttempt, uncountAttempt } from '../lib/rate-limit';
-import { DUMMY_HASH, verifyPassword } from '../lib/secrets';
+import { issueToken } from '../../http/auth';
+import { httpError, notFound } from '../../http/errors';
+import { bodySchema, pathSchema, text } from '../../http/schema';
+import { PERMISSION_KEYS, groupKeys, parseKeys } from '../../lib/permissions';
+import { clearFailures, countAttempt, uncountAttempt } from './rate-limit';
+import { DUMMY_HASH, verifyPassword } from '../../lib/secrets';
 
 const BAD_CREDENTIALS = '手机号或密码错误';
 const TOO_MANY = '尝试次数过多，请稍后再试';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../tests/fixtures/backend';
-import { createCategory, createGoods, createMerchant, createOwner, createWarehouse } from '../seed/builders';
+import { startBackend, type RunningBackend } from '../../../tests/fixtures/backend';
+import { createCategory, createGoods, createMerchant, createOwner, createWarehouse } from '../../seed/builders';
 
 const M2 = 'OJU13900139000';
 let be: RunningBackend;

@@ -1,59 +1,37 @@
 // Goods as the pages read them (GoodsRecord): the channel list, label resolution and later the PLU
 // and gift lists all build on `goodsQuery` and answer through `toGoodsRecord`.
 import { type Selectable, sql } from 'kysely';
-import type { DataSet } from '../data-sets';
-import { type Db, type Tx, containsText } from '../database';
-import type { GoodsTable } from '../migrations/0002-catalogue';
-import { moneyFromDb, qtyFromDb } from '../money';
-
-/** Whose data a query reads: always the token's merchant and the request's data set. */
-export interface Scope {
-  merchantId: string;
-  dataSet: DataSet;
-}
+import { type Db, type Tx, containsPattern, containsText } from '../../db/database';
+import { moneyFromDb, qtyFromDb } from '../../db/money';
+import { type Scope, inScope, sameScope, selectScoped } from '../../db/scope';
+import type { GoodsTable } from '../../db/types';
 
 /** The warehouse whose stock the till sells from: the one bound to the channel, else the default. */
 export async function channelWarehouseId(db: Db | Tx, scope: Scope, channel = 'pos'): Promise<string | null> {
-  const bound = await db
-    .selectFrom('channel_warehouse_binding as b')
-    .innerJoin('warehouse as w', (j) => j.onRef('w.id', '=', 'b.warehouse_id').onRef('w.data_set', '=', 'b.data_set'))
+  const bound = await selectScoped(db, 'channel_warehouse_binding as b', scope)
+    .innerJoin('warehouse as w', (j) => j.onRef('w.id', '=', 'b.warehouse_id').on(sameScope('w', 'b')))
     .select('w.id')
-    .where('b.merchant_id', '=', scope.merchantId)
-    .where('b.data_set', '=', scope.dataSet)
     .where('b.channel', '=', channel)
-    .where('w.merchant_id', '=', scope.merchantId)
     .executeTakeFirst();
   if (bound) return bound.id;
-  const fallback = await db
-    .selectFrom('warehouse')
+  const fallback = await selectScoped(db, 'warehouse', scope)
     .select('id')
-    .where('merchant_id', '=', scope.merchantId)
-    .where('data_set', '=', scope.dataSet)
     .orderBy('is_default', 'desc')
     .orderBy('id')
     .executeTakeFirst();
   return fallback?.id ?? null;
 }
 
-/** Goods with their channel offer, category name and stock in `warehouseId`; no filter yet. */
+/** Goods with their channel offer, category name and stock in `warehouseId`; the callers scope it. */
 function goodsSelect(db: Db | Tx, warehouseId: string | null, channel: string) {
   return db
     .selectFrom('goods as g')
-    .innerJoin('channel_goods as cg', (j) =>
-      j
-        .onRef('cg.goods_id', '=', 'g.id')
-        .onRef('cg.data_set', '=', 'g.data_set')
-        .onRef('cg.merchant_id', '=', 'g.merchant_id')
-        .on('cg.channel', '=', channel),
-    )
-    .leftJoin('category as c', (j) =>
-      j.onRef('c.id', '=', 'g.category_id').onRef('c.data_set', '=', 'g.data_set').onRef('c.merchant_id', '=', 'g.merchant_id'),
-    )
+    .innerJoin('channel_goods as cg', (j) => j.onRef('cg.goods_id', '=', 'g.id').on(sameScope('cg', 'g')).on('cg.channel', '=', channel))
+    .leftJoin('category as c', (j) => j.onRef('c.id', '=', 'g.category_id').on(sameScope('c', 'g')))
     .leftJoin('inventory as i', (j) =>
       j
         .onRef('i.goods_id', '=', 'g.id')
-        .onRef('i.data_set', '=', 'g.data_set')
-        .onRef('i.merchant_id', '=', 'g.merchant_id')
+        .on(sameScope('i', 'g'))
         .on('i.warehouse_id', '=', warehouseId ?? ''),
     )
     .selectAll('g')
@@ -62,10 +40,7 @@ function goodsSelect(db: Db | Tx, warehouseId: string | null, channel: string) {
 
 /** Active goods of the scope offered in the channel, with category name and stock in `warehouseId`. */
 export function goodsQuery(db: Db | Tx, scope: Scope, warehouseId: string | null, channel = 'pos') {
-  return goodsSelect(db, warehouseId, channel)
-    .where('g.merchant_id', '=', scope.merchantId)
-    .where('g.data_set', '=', scope.dataSet)
-    .where('g.active', '=', 1);
+  return goodsSelect(db, warehouseId, channel).where(inScope(scope, 'g')).where('g.active', '=', 1);
 }
 
 export type GoodsRow = Selectable<GoodsTable> & { category_name: string | null; stock_qty: number | null };
@@ -115,9 +90,6 @@ export async function merchantPluIdent(db: Db | Tx, merchantId: string): Promise
   return m?.plu_barcode_ident ?? '49';
 }
 
-/** A LIKE pattern that matches `text` anywhere, with the wildcards in it taken literally (ESCAPE '\'). */
-export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /**
  * Ids of one page of the channel's goods, in id order, or of the goods matching `search` (name,
  * barcode, specification or PLU number; exact barcode matches first). Paging runs over the
@@ -131,11 +103,8 @@ export async function channelGoodsPage(
   const channel = opts.channel ?? 'pos';
   const offset = (opts.page - 1) * opts.size;
   if (!opts.search) {
-    const rows = await db
-      .selectFrom('channel_goods')
+    const rows = await selectScoped(db, 'channel_goods', scope)
       .select('goods_id')
-      .where('data_set', '=', scope.dataSet)
-      .where('merchant_id', '=', scope.merchantId)
       .where('channel', '=', channel)
       .orderBy('goods_id')
       .limit(opts.size)
@@ -145,11 +114,8 @@ export async function channelGoodsPage(
   }
   const term = opts.search;
   const like = containsPattern(term);
-  const rows = await db
-    .selectFrom('goods as g')
+  const rows = await selectScoped(db, 'goods as g', scope)
     .select('g.id')
-    .where('g.merchant_id', '=', scope.merchantId)
-    .where('g.data_set', '=', scope.dataSet)
     .where('g.active', '=', 1)
     .where((eb) =>
       eb.or([
@@ -164,8 +130,7 @@ export async function channelGoodsPage(
         selectFrom('channel_goods as cg')
           .select('cg.goods_id')
           .whereRef('cg.goods_id', '=', 'g.id')
-          .whereRef('cg.data_set', '=', 'g.data_set')
-          .whereRef('cg.merchant_id', '=', 'g.merchant_id')
+          .where(sameScope('cg', 'g'))
           .where('cg.channel', '=', channel),
       ),
     )
@@ -180,8 +145,8 @@ export async function channelGoodsPage(
 /** The goods of `ids` as GoodsRows, in the order of `ids`. */
 export async function goodsByIds(db: Db | Tx, scope: Scope, warehouseId: string | null, ids: string[], channel = 'pos'): Promise<GoodsRow[]> {
   if (!ids.length) return [];
-  // Looked up by primary key; the merchant and activity are checked on the rows, which keeps the
-  // planner on the key instead of a merchant-wide index.
+  // Scope exception: read by primary key (data set and id) with the merchant and activity checked
+  // on the rows, which keeps the planner on the key instead of a merchant-wide index.
   const rows = await goodsSelect(db, warehouseId, channel).where('g.data_set', '=', scope.dataSet).where('g.id', 'in', ids).execute();
   const byId = new Map(rows.filter((r) => r.merchant_id === scope.merchantId && r.active === 1).map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);

@@ -1,20 +1,17 @@
 // What the till loads: categories, the pos warehouse binding, stock, and the channel's goods.
 import type { FastifyInstance } from 'fastify';
-import { qtyFromDb } from '../db/money';
-import { channelGoodsPage, channelWarehouseId, goodsByIds, merchantPluIdent, toGoodsRecord } from '../db/queries/goods';
-import { notFound } from '../http/errors';
-import { idText, pageQuery, querySchema, text } from '../http/schema';
+import { qtyFromDb } from '../../db/money';
+import { sameScope, selectScoped } from '../../db/scope';
+import { notFound } from '../../http/errors';
+import { idText, pageQuery, querySchema, text } from '../../http/schema';
+import { channelGoodsPage, channelWarehouseId, goodsByIds, merchantPluIdent, toGoodsRecord } from './queries';
 
-export default function catalogue(app: FastifyInstance): void {
+export default async function catalogue(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
   app.get('/categories', { schema: { querystring: querySchema({}) } }, async (req) => {
-    const { merchantId, dataSet } = req.auth;
-    const rows = await db
-      .selectFrom('category')
+    const rows = await selectScoped(db, 'category', req.auth)
       .select(['id', 'name', 'channels', 'sort'])
-      .where('merchant_id', '=', merchantId)
-      .where('data_set', '=', dataSet)
       .orderBy('sort')
       .orderBy('id')
       .execute();
@@ -23,14 +20,9 @@ export default function catalogue(app: FastifyInstance): void {
 
   // A bare array: the till reads an object as "no binding".
   app.get('/channel-warehouse-bindings', { schema: { querystring: querySchema({}) } }, async (req) => {
-    const { merchantId, dataSet } = req.auth;
-    return db
-      .selectFrom('channel_warehouse_binding as b')
-      .innerJoin('warehouse as w', (j) => j.onRef('w.id', '=', 'b.warehouse_id').onRef('w.data_set', '=', 'b.data_set'))
+    return selectScoped(db, 'channel_warehouse_binding as b', req.auth)
+      .innerJoin('warehouse as w', (j) => j.onRef('w.id', '=', 'b.warehouse_id').on(sameScope('w', 'b')))
       .select(['b.channel', 'b.warehouse_id', 'w.name as warehouse_name'])
-      .where('b.merchant_id', '=', merchantId)
-      .where('b.data_set', '=', dataSet)
-      .where('w.merchant_id', '=', merchantId)
       .orderBy('b.channel')
       .execute();
   });
@@ -40,20 +32,10 @@ export default function catalogue(app: FastifyInstance): void {
     '/inventory',
     { schema: { querystring: querySchema({ warehouse_id: idText }, ['warehouse_id']) } },
     async (req) => {
-      const { merchantId, dataSet } = req.auth;
-      const wh = await db
-        .selectFrom('warehouse')
-        .select('id')
-        .where('merchant_id', '=', merchantId)
-        .where('data_set', '=', dataSet)
-        .where('id', '=', req.query.warehouse_id)
-        .executeTakeFirst();
+      const wh = await selectScoped(db, 'warehouse', req.auth).select('id').where('id', '=', req.query.warehouse_id).executeTakeFirst();
       if (!wh) throw notFound('仓库');
-      const rows = await db
-        .selectFrom('inventory')
+      const rows = await selectScoped(db, 'inventory', req.auth)
         .select(['goods_id', 'quantity'])
-        .where('merchant_id', '=', merchantId)
-        .where('data_set', '=', dataSet)
         .where('warehouse_id', '=', wh.id)
         .orderBy('goods_id')
         .execute();

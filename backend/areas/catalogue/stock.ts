@@ -1,8 +1,8 @@
 // Stock changes made by sales, returns and gifts. Counts change by a relative update inside the
 // caller's transaction, so tills selling at once keep the count exact; a sale may take it below 0.
-import type { Tx } from '../db/database';
-import type { Scope } from '../db/queries/goods';
-import { newId } from '../lib/ids';
+import type { Tx } from '../../db/database';
+import { type Scope, scopeColumns } from '../../db/scope';
+import { newId } from '../../lib/ids';
 
 export interface StockMove {
   goodsId: string;
@@ -23,7 +23,7 @@ export async function moveStock(
   if (real.length === 0) return;
   await tx
     .insertInto('inventory')
-    .values(real.map((m) => ({ data_set: scope.dataSet, merchant_id: scope.merchantId, warehouse_id: warehouseId, goods_id: m.goodsId, quantity: m.change })))
+    .values(real.map((m) => ({ ...scopeColumns(scope), warehouse_id: warehouseId, goods_id: m.goodsId, quantity: m.change })))
     .onConflict((oc) =>
       oc.columns(['data_set', 'warehouse_id', 'goods_id']).doUpdateSet((eb) => ({ quantity: eb('inventory.quantity', '+', eb.ref('excluded.quantity')) })),
     )
@@ -32,9 +32,8 @@ export async function moveStock(
     .insertInto('inventory_movement')
     .values(
       real.map((m) => ({
-        data_set: scope.dataSet,
+        ...scopeColumns(scope),
         id: newId('mv', now),
-        merchant_id: scope.merchantId,
         warehouse_id: warehouseId,
         goods_id: m.goodsId,
         change: m.change,

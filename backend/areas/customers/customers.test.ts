@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SalesShop, SHOP, startSalesShop } from '../../tests/fixtures/sales-shop';
-import { addLibraryImage, setGiftSettings, setStocktakeSchedule } from '../seed/sales';
+import { type SalesShop, SHOP, startSalesShop } from '../../../tests/fixtures/sales-shop';
+import { addLibraryImage, setGiftSettings, setStocktakeSchedule } from '../../seed/sales';
 
 let shop: SalesShop;
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 // Customers as the pages read them (CustomerRecord), and the lookups the sales areas share.
 import type { Selectable } from 'kysely';
-import type { Db, Tx } from '../db/database';
-import type { CustomerTable } from '../db/migrations/0010-sales';
-import { moneyFromDb } from '../db/money';
-import type { Scope } from '../db/queries/goods';
-import { shopLocalIso } from '../lib/time';
+import type { Db, Tx } from '../../db/database';
+import type { CustomerTable } from '../../db/types';
+import { moneyFromDb } from '../../db/money';
+import type { Scope } from '../../db/scope';
+import { shopLocalIso } from '../../lib/time';
 
 export type CustomerRow = Selectable<CustomerTable> & { level_name: string | null; pay_percent: number | null };
 

@@ -2,12 +2,12 @@
 // member creation at the till and the wholesale customer list.
 import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
-import { containsPattern } from '../db/queries/goods';
-import { requirePermission } from '../http/auth';
-import { httpError } from '../http/errors';
-import { bodySchema, pageQuery, querySchema, text } from '../http/schema';
-import { newId } from '../lib/ids';
-import { customerQuery, findCustomer, merchantTimeZone, toCustomerRecord } from './customer-records';
+import { containsPattern } from '../../db/database';
+import { requirePermission } from '../../http/auth';
+import { httpError } from '../../http/errors';
+import { bodySchema, pageQuery, querySchema, text } from '../../http/schema';
+import { newId } from '../../lib/ids';
+import { customerQuery, findCustomer, merchantTimeZone, toCustomerRecord } from './queries';
 
 const DEFAULT_LIMIT = 20;
 

@@ -1,10 +1,10 @@
 // What the device page syncs: the PLU list for label scales with the results the panel writes
 // back, and goods images filled in from the barcode library.
 import type { FastifyInstance } from 'fastify';
-import { inTransaction } from '../db/database';
-import { channelWarehouseId, goodsQuery, merchantPluIdent, toGoodsRecord } from '../db/queries/goods';
-import { requirePermission } from '../http/auth';
-import { bodySchema, noBody, querySchema, text } from '../http/schema';
+import { inTransaction } from '../../db/database';
+import { channelWarehouseId, goodsQuery, merchantPluIdent, toGoodsRecord } from '../catalogue/queries';
+import { requirePermission } from '../../http/auth';
+import { bodySchema, noBody, querySchema, text } from '../../http/schema';
 
 const SYNC_STATES = new Set(['synced', 'failed']);
 

@@ -1,13 +1,13 @@
 // Gift goods given to a member free of charge. Prices and the price cap are the backend's own;
 // what the dialog posts as prices is ignored. Business refusals answer {ok: false, msg}.
 import type { FastifyInstance } from 'fastify';
-import { inTransaction } from '../db/database';
-import { moneyFromDb, qtyToDb } from '../db/money';
-import { channelWarehouseId } from '../db/queries/goods';
-import { requirePermission } from '../http/auth';
-import { bodySchema, pageQuery, querySchema, text } from '../http/schema';
-import { newId } from '../lib/ids';
-import { moveStock } from './stock-moves';
+import { inTransaction } from '../../db/database';
+import { moneyFromDb, qtyToDb } from '../../db/money';
+import { channelWarehouseId } from '../catalogue/queries';
+import { requirePermission } from '../../http/auth';
+import { bodySchema, pageQuery, querySchema, text } from '../../http/schema';
+import { newId } from '../../lib/ids';
+import { moveStock } from '../catalogue/stock';
 
 interface GiftBody {
   member_name?: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { moneyFromDb } from '../db/money';
-import { notFound } from '../http/errors';
-import { querySchema } from '../http/schema';
+import { moneyFromDb } from '../../db/money';
+import { notFound } from '../../http/errors';
+import { querySchema } from '../../http/schema';
 
 export default function merchant(app: FastifyInstance): void {
   const { ctx } = app;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SalesShop, startSalesShop } from '../../tests/fixtures/sales-shop';
-import { SANDBOX_CODES } from '../payments/sandbox';
+import { type SalesShop, startSalesShop } from '../../../tests/fixtures/sales-shop';
+import { SANDBOX_CODES } from '../../payments/sandbox';
 
 let shop: SalesShop;
 beforeAll(async () => {

@@ -2,15 +2,15 @@
 // recorded before the provider is asked; a trade still unpaid after the till has stopped asking
 // is cancelled, so no customer pays for a sale the till dropped. Test mode always uses the sandbox.
 import type { FastifyInstance } from 'fastify';
-import type { DataSet } from '../db/data-sets';
-import type { Scope } from '../db/queries/goods';
-import { httpError, notFound } from '../http/errors';
-import { bodySchema, querySchema, text } from '../http/schema';
-import { newId } from '../lib/ids';
-import { BODY_BYTE_LIMIT, cutUtf8, maskCode, type PaymentProvider, type ProviderAnswer, type ProviderName, providerForCode } from '../payments/provider';
-import { SandboxProvider } from '../payments/sandbox';
-import { forgetKey, idempotencyKey, storeAnswer, storedAnswer } from './idempotency';
-import { toFen } from './order-money';
+import type { DataSet } from '../../db/data-sets';
+import type { Scope } from '../../db/scope';
+import { httpError, notFound } from '../../http/errors';
+import { bodySchema, querySchema, text } from '../../http/schema';
+import { newId } from '../../lib/ids';
+import { BODY_BYTE_LIMIT, cutUtf8, maskCode, type PaymentProvider, type ProviderAnswer, type ProviderName, providerForCode } from '../../payments/provider';
+import { SandboxProvider } from '../../payments/sandbox';
+import { forgetKey, idempotencyKey, storeAnswer, storedAnswer } from '../../http/idempotency';
+import { toFen } from '../sales-orders/money';
 
 /** The till asks 15 times 2 s apart; a trade older than this is no longer followed by anyone. */
 const DEFAULT_TRADE_WINDOW_MS = 60_000;

@@ -2,15 +2,15 @@
 // and the points mall. Every change writes a ledger entry naming who made it; no balance goes
 // below 0.
 import type { FastifyInstance } from 'fastify';
-import { inTransaction, type Tx } from '../db/database';
-import { moneyFromDb } from '../db/money';
-import type { Scope } from '../db/queries/goods';
-import { type AuthContext, requirePermission } from '../http/auth';
-import { httpError, notFound } from '../http/errors';
-import { bodySchema, idText, idValue, noBody, pathSchema, querySchema, text } from '../http/schema';
-import { newId } from '../lib/ids';
-import { findCustomer } from './customer-records';
-import { CLAIM_WINDOW_MS } from './points-rules';
+import { inTransaction, type Tx } from '../../db/database';
+import { moneyFromDb } from '../../db/money';
+import type { Scope } from '../../db/scope';
+import { type AuthContext, requirePermission } from '../../http/auth';
+import { httpError, notFound } from '../../http/errors';
+import { bodySchema, idText, idValue, noBody, pathSchema, querySchema, text } from '../../http/schema';
+import { newId } from '../../lib/ids';
+import { findCustomer } from '../customers/queries';
+import { CLAIM_WINDOW_MS } from './rules';
 
 const MAX_CHANGE = 1_000_000;
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { purchasePoints } from './points-rules';
+import { purchasePoints } from './rules';
 
 it.each([
   [5780, { perAmountFen: 1000, minAmountFen: 0, maxPoints: 0 }, 5],

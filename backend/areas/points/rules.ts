@@ -1,7 +1,7 @@
 // Purchase points: the same rule the till applies after a sale, worked out on the
 // backend so that a cashier's points claim can be checked against it.
-import type { Db, Tx } from '../db/database';
-import type { Scope } from '../db/queries/goods';
+import type { Db, Tx } from '../../db/database';
+import type { Scope } from '../../db/scope';
 
 export interface PurchaseRule {
   /** Amount in fen that earns one point. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkOrder, type GoodsPrices, type OrderCustomer, type PostedLine, type PostedOrder } from './order-check';
+import { checkOrder, type GoodsPrices, type OrderCustomer, type PostedLine, type PostedOrder } from './checks';
 
 const goods = new Map<string, GoodsPrices>(
   [

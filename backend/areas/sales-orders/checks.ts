@@ -1,6 +1,6 @@
 // Checks a posted sales order against the backend's own data and works out what is
 // stored. Pure: the route looks up goods and customer and runs the writes.
-import { TOLERANCE, toFen, toUnits, unitsToFen } from './order-money';
+import { TOLERANCE, toFen, toUnits, unitsToFen } from './money';
 
 export type PaymentMethod = 'cash' | 'wechat' | 'alipay' | 'credit';
 

@@ -1,12 +1,12 @@
 // Sales orders as the pages read them: stored as posted, answered with the lines embedded and the
 // amounts the backend worked out beside the posted ones.
 import type { Selectable } from 'kysely';
-import type { Db, Tx } from '../db/database';
-import type { OrderPaymentTable, SalesOrderLineTable, SalesOrderTable } from '../db/migrations/0010-sales';
-import { moneyFromDb, qtyFromDb } from '../db/money';
-import type { Scope } from '../db/queries/goods';
-import { compact } from '../http/schema';
-import { shopLocalIso } from '../lib/time';
+import type { Db, Tx } from '../../db/database';
+import type { OrderPaymentTable, SalesOrderLineTable, SalesOrderTable } from '../../db/types';
+import { moneyFromDb, qtyFromDb } from '../../db/money';
+import type { Scope } from '../../db/scope';
+import { compact } from '../../http/schema';
+import { shopLocalIso } from '../../lib/time';
 
 export type OrderRow = Selectable<SalesOrderTable>;
 export type LineRow = Selectable<SalesOrderLineTable>;

@@ -2,22 +2,23 @@
 // whole-order return. An order, its stock, credit and points claim are one transaction; a
 // refused order writes nothing.
 import type { FastifyInstance } from 'fastify';
-import { inTransaction, type Tx } from '../db/database';
-import { moneyFromDb, moneyToDb, qtyToDb } from '../db/money';
-import { channelWarehouseId, type Scope } from '../db/queries/goods';
-import { type AuthContext, hasPermission, requirePermission } from '../http/auth';
-import { httpError, notFound } from '../http/errors';
-import { bodySchema, noBody, pageQuery, pathSchema, querySchema, text } from '../http/schema';
-import { newId } from '../lib/ids';
-import { shopLocalDay } from '../lib/time';
-import { findCustomer, levelShare, merchantTimeZone } from './customer-records';
-import { idempotencyKey, storeAnswer, storedAnswer } from './idempotency';
-import { fenToUnits } from './order-money';
-import { checkOrder, type GoodsPrices, type PaymentMethod, type PostedOrder } from './order-check';
-import { findOrder, loadOrderRecord, localDayStartMs, orderDetails, toOrderRecord } from './order-records';
-import { changePoints } from './points';
-import { activePurchaseRule, purchasePoints } from './points-rules';
-import { moveStock } from './stock-moves';
+import { inTransaction, type Tx } from '../../db/database';
+import { moneyFromDb, moneyToDb, qtyToDb } from '../../db/money';
+import { channelWarehouseId } from '../catalogue/queries';
+import type { Scope } from '../../db/scope';
+import { type AuthContext, hasPermission, requirePermission } from '../../http/auth';
+import { httpError, notFound } from '../../http/errors';
+import { bodySchema, noBody, pageQuery, pathSchema, querySchema, text } from '../../http/schema';
+import { newId } from '../../lib/ids';
+import { shopLocalDay } from '../../lib/time';
+import { findCustomer, levelShare, merchantTimeZone } from '../customers/queries';
+import { idempotencyKey, storeAnswer, storedAnswer } from '../../http/idempotency';
+import { fenToUnits } from './money';
+import { checkOrder, type GoodsPrices, type PaymentMethod, type PostedOrder } from './checks';
+import { findOrder, loadOrderRecord, localDayStartMs, orderDetails, toOrderRecord } from './records';
+import { changePoints } from '../points/routes';
+import { activePurchaseRule, purchasePoints } from '../points/rules';
+import { moveStock } from '../catalogue/stock';
 
 const METHODS: PaymentMethod[] = ['cash', 'wechat', 'alipay', 'credit'];
 const amount = { type: 'number', minimum: -1e8, maximum: 1e8 } as const;

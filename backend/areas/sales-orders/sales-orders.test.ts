@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SalesShop, startSalesShop } from '../../tests/fixtures/sales-shop';
+import { type SalesShop, startSalesShop } from '../../../tests/fixtures/sales-shop';
 
 let shop: SalesShop;
 beforeAll(async () => {

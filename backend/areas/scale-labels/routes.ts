@@ -1,11 +1,12 @@
 // The till sends every 13-digit code here and nowhere else: it may be an ordinary product barcode
 // or a scale label (2-digit flag, 5-digit PLU, 5-digit weight in g or amount in fen, check digit).
 import type { FastifyInstance } from 'fastify';
-import { moneyFromDb, roundFen } from '../db/money';
-import { type GoodsRow, type Scope, channelWarehouseId, goodsQuery, merchantPluIdent, toGoodsRecord } from '../db/queries/goods';
-import type { Db } from '../db/database';
-import { querySchema, text } from '../http/schema';
-import { ean13Valid } from '../lib/ean13';
+import { moneyFromDb, roundFen } from '../../db/money';
+import type { Scope } from '../../db/scope';
+import { type GoodsRow, channelWarehouseId, goodsQuery, merchantPluIdent, toGoodsRecord } from '../catalogue/queries';
+import type { Db } from '../../db/database';
+import { querySchema, text } from '../../http/schema';
+import { ean13Valid } from '../../lib/ean13';
 
 export interface LabelResolution {
   found: boolean;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, startTestServer } from '../testing';
-import { createGoods, createMerchant, createOwner, createWarehouse } from '../seed/builders';
-import { ean13 } from '../lib/ean13';
+import { type TestServer, startTestServer } from '../../testing';
+import { createGoods, createMerchant, createOwner, createWarehouse } from '../../seed/builders';
+import { ean13 } from '../../lib/ean13';
 
 let s: TestServer;
 let token: string;

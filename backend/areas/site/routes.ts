@@ -1,6 +1,6 @@
 // Site-wide public filing numbers for the footer; no login, nothing merchant-private.
 import type { FastifyInstance } from 'fastify';
-import { querySchema } from '../http/schema';
+import { querySchema } from '../../http/schema';
 
 export default function site(app: FastifyInstance): void {
   const { db } = app.ctx;

@@ -2,13 +2,13 @@
 // test-mode header. Enable starts a test data set from a copy of the live master data; disable
 // drops every test row. Each switch is one transaction.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { copyLiveToTest, dropTestData } from '../db/data-sets';
-import { inTransaction, type Tx } from '../db/database';
-import type { AuthContext } from '../http/auth';
-import { httpError } from '../http/errors';
-import { compact, noBody, querySchema } from '../http/schema';
-import { shopLocalIso } from '../lib/time';
+import type { AppContext } from '../../context';
+import { copyLiveToTest, dropTestData } from '../../db/data-sets';
+import { inTransaction, type Tx } from '../../db/database';
+import type { AuthContext } from '../../http/auth';
+import { httpError } from '../../http/errors';
+import { compact, noBody, querySchema } from '../../http/schema';
+import { shopLocalIso } from '../../lib/time';
 
 async function status(db: Tx | AppContext['db'], merchantId: string) {
   const state = await db.selectFrom('test_mode_state').selectAll().where('merchant_id', '=', merchantId).executeTakeFirst();

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../tests/fixtures/backend';
-import { dataSetTables } from '../db/data-sets';
-import { newId } from '../lib/ids';
+import { startBackend, type RunningBackend } from '../../../tests/fixtures/backend';
+import { dataSetTables } from '../../db/data-sets';
+import { newId } from '../../lib/ids';
 
 // A write and a read in the request's data set, standing in for the business routes.
 function probe(app: FastifyInstance): void {

@@ -6,8 +6,8 @@ import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/prom
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { notFound } from '../http/errors';
-import { querySchema } from '../http/schema';
+import { notFound } from '../../http/errors';
+import { querySchema } from '../../http/schema';
 
 export const MEDIA_PREFIX = '/media/';
 export const THUMB_WIDTH = { min: 16, max: 800 };

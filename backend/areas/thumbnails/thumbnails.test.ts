@@ -2,8 +2,8 @@ import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setSiteSetting } from '../seed/builders';
-import { type TestServer, startTestServer } from '../testing';
+import { setSiteSetting } from '../../seed/builders';
+import { type TestServer, startTestServer } from '../../testing';
 
 let s: TestServer;
 

@@ -1,9 +1,9 @@
 // The till's two small dialogs: the stocktake reminder and the rating of a wholesale customer.
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/errors';
-import { bodySchema, idValue, querySchema } from '../http/schema';
-import { shopLocalDay } from '../lib/time';
-import { merchantTimeZone } from './customer-records';
+import { notFound } from '../../http/errors';
+import { bodySchema, idValue, querySchema } from '../../http/schema';
+import { shopLocalDay } from '../../lib/time';
+import { merchantTimeZone } from '../customers/queries';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
