@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { DataSet } from '../db/data-sets';
+import { selectOfMerchant } from '../db/scope';
 import { PERMISSION_KEYS, parseKeys } from '../lib/permissions';
 import { newToken, tokenHash } from '../lib/secrets';
 import { httpError } from './errors';
@@ -60,6 +61,7 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
   if (!m) throw unauthorized();
   const hash = tokenHash(m[1]!);
   const now = ctx.now();
+  // Scope exception: the token names its merchant; owner and employee rows are checked against it.
   const session = await ctx.db.selectFrom('session_token').selectAll().where('token_hash', '=', hash).executeTakeFirst();
   if (!session || session.expires_at <= now) throw unauthorized();
   if (now - session.last_used_at > 5 * 60_000) {
@@ -93,7 +95,7 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
 }
 
 export async function testModeActive(ctx: AppContext, merchantId: string): Promise<boolean> {
-  const row = await ctx.db.selectFrom('test_mode_state').select('active').where('merchant_id', '=', merchantId).executeTakeFirst();
+  const row = await selectOfMerchant(ctx.db, 'test_mode_state', merchantId).select('active').executeTakeFirst();
   return row?.active === 1;
 }
 
@@ -127,6 +129,7 @@ export async function issueToken(
 ): Promise<string> {
   const token = newToken();
   const now = ctx.now();
+  // Scope exception: tokens are kept and pruned per account, which belongs to one merchant.
   await ctx.db
     .insertInto('session_token')
     .values({

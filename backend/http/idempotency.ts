@@ -2,7 +2,7 @@
 // answer was lost is sent again with the same key and gets the first answer, writing nothing.
 import type { FastifyRequest } from 'fastify';
 import type { Db, Tx } from '../db/database';
-import type { Scope } from '../db/scope';
+import { deleteScoped, type Scope, scopeColumns, selectScoped } from '../db/scope';
 import { httpError } from './errors';
 
 /** A stored key whose request is still under way. */
@@ -24,11 +24,8 @@ export function idempotencyKey(req: FastifyRequest): string | null {
 
 /** The first answer to this key, or 409 while that first request is still running. */
 export async function storedAnswer(db: Db | Tx, scope: Scope, endpoint: string, key: string): Promise<StoredAnswer | null> {
-  const row = await db
-    .selectFrom('idempotency_key')
+  const row = await selectScoped(db, 'idempotency_key', scope)
     .select(['status_code', 'answer'])
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
     .where('endpoint', '=', endpoint)
     .where('key', '=', key)
     .executeTakeFirst();
@@ -42,16 +39,13 @@ export async function storeAnswer(tx: Db | Tx, scope: Scope, endpoint: string, k
   const text = answer ? JSON.stringify(answer.body) : '';
   await tx
     .insertInto('idempotency_key')
-    .values({ data_set: scope.dataSet, merchant_id: scope.merchantId, endpoint, key, status_code: status, answer: text, created_at: now })
+    .values({ ...scopeColumns(scope), endpoint, key, status_code: status, answer: text, created_at: now })
     .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'endpoint', 'key']).doUpdateSet({ status_code: status, answer: text }))
     .execute();
 }
 
 export async function forgetKey(db: Db | Tx, scope: Scope, endpoint: string, key: string): Promise<void> {
-  await db
-    .deleteFrom('idempotency_key')
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
+  await deleteScoped(db, 'idempotency_key', scope)
     .where('endpoint', '=', endpoint)
     .where('key', '=', key)
     .execute();

@@ -1,6 +1,7 @@
 // Sign-in. The till tries the employee login first and falls back to the owner login on any
 // failure, so both answer a wrong password with 400 (a 401 would read as "session expired").
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { selectOfMerchant } from '../../db/scope';
 import { issueToken } from '../../http/auth';
 import { httpError, notFound } from '../../http/errors';
 import { bodySchema, pathSchema, text } from '../../http/schema';
@@ -69,8 +70,7 @@ export default function auth(app: FastifyInstance): void {
     async (req) => {
       const { phone, password, merchant_id } = req.body;
       const emp = await limited(req, [`emp:${merchant_id}:${phone}`, `phone:${phone}`], async () => {
-        const row = await ctx.db
-          .selectFrom('employee')
+        const row = await selectOfMerchant(ctx.db, 'employee', merchant_id)
           .innerJoin('merchant', 'merchant.id', 'employee.merchant_id')
           .leftJoin('permission_group', 'permission_group.id', 'employee.group_id')
           .select([
@@ -84,7 +84,6 @@ export default function auth(app: FastifyInstance): void {
             'merchant.enabled_features',
             'permission_group.keys',
           ])
-          .where('employee.merchant_id', '=', merchant_id)
           .where('employee.phone', '=', phone)
           .executeTakeFirst();
         const match = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
@@ -105,6 +104,7 @@ export default function auth(app: FastifyInstance): void {
     async (req) => {
       const { phone, password } = req.body;
       const owner = await limited(req, [`phone:${phone}`], async () => {
+        // Scope exception: the owner login carries no merchant; the phone names it.
         const row = await ctx.db
           .selectFrom('owner_account')
           .innerJoin('merchant', 'merchant.id', 'owner_account.merchant_id')
@@ -127,11 +127,9 @@ export default function auth(app: FastifyInstance): void {
       const { auth } = req;
       // An employee may ask only about itself; the owner about any employee of the shop.
       if (!auth.isOwner && req.params.id !== auth.employeeId) throw notFound('员工');
-      const emp = await ctx.db
-        .selectFrom('employee')
+      const emp = await selectOfMerchant(ctx.db, 'employee', auth.merchantId)
         .leftJoin('permission_group', 'permission_group.id', 'employee.group_id')
         .select(['employee.id', 'employee.is_boss', 'permission_group.keys'])
-        .where('employee.merchant_id', '=', auth.merchantId)
         .where('employee.id', '=', req.params.id)
         .executeTakeFirst();
       if (!emp) throw notFound('员工');

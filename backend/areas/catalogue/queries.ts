@@ -22,8 +22,9 @@ export async function channelWarehouseId(db: Db | Tx, scope: Scope, channel = 'p
   return fallback?.id ?? null;
 }
 
-/** Goods with their channel offer, category name and stock in `warehouseId`; the callers scope it. */
+/** Goods with their channel offer, category name and stock in `warehouseId`. */
 function goodsSelect(db: Db | Tx, warehouseId: string | null, channel: string) {
+  // Scope exception: both callers add the scope (goodsQuery) or check it on the rows (goodsByIds).
   return db
     .selectFrom('goods as g')
     .innerJoin('channel_goods as cg', (j) => j.onRef('cg.goods_id', '=', 'g.id').on(sameScope('cg', 'g')).on('cg.channel', '=', channel))

@@ -3,22 +3,17 @@ import type { Selectable } from 'kysely';
 import type { Db, Tx } from '../../db/database';
 import type { CustomerTable } from '../../db/types';
 import { moneyFromDb } from '../../db/money';
-import type { Scope } from '../../db/scope';
+import { type Scope, sameScope, selectScoped } from '../../db/scope';
 import { shopLocalIso } from '../../lib/time';
 
 export type CustomerRow = Selectable<CustomerTable> & { level_name: string | null; pay_percent: number | null };
 
 /** Customers of the scope with their level's name and pay percent. */
 export function customerQuery(db: Db | Tx, scope: Scope) {
-  return db
-    .selectFrom('customer as c')
-    .leftJoin('member_level as l', (j) =>
-      j.onRef('l.id', '=', 'c.level_id').onRef('l.data_set', '=', 'c.data_set').onRef('l.merchant_id', '=', 'c.merchant_id'),
-    )
+  return selectScoped(db, 'customer as c', scope)
+    .leftJoin('member_level as l', (j) => j.onRef('l.id', '=', 'c.level_id').on(sameScope('l', 'c')))
     .selectAll('c')
-    .select(['l.name as level_name', 'l.pay_percent'])
-    .where('c.merchant_id', '=', scope.merchantId)
-    .where('c.data_set', '=', scope.dataSet);
+    .select(['l.name as level_name', 'l.pay_percent']);
 }
 
 export function findCustomer(db: Db | Tx, scope: Scope, id: string): Promise<CustomerRow | undefined> {

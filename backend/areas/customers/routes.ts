@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
 import { containsPattern } from '../../db/database';
+import { scopeColumns, selectScoped } from '../../db/scope';
 import { requirePermission } from '../../http/auth';
 import { httpError } from '../../http/errors';
 import { bodySchema, pageQuery, querySchema, text } from '../../http/schema';
@@ -68,27 +69,17 @@ export default function customers(app: FastifyInstance): void {
       const now = app.ctx.now();
       const id = newId('cu', now);
       await db.transaction().execute(async (tx) => {
-        const taken = await tx
-          .selectFrom('customer')
-          .select('id')
-          .where('merchant_id', '=', scope.merchantId)
-          .where('data_set', '=', scope.dataSet)
-          .where('phone', '=', req.body.phone)
-          .executeTakeFirst();
+        const taken = await selectScoped(tx, 'customer', scope).select('id').where('phone', '=', req.body.phone).executeTakeFirst();
         if (taken) throw httpError(400, '该手机号已是会员');
-        const level = await tx
-          .selectFrom('member_level')
+        const level = await selectScoped(tx, 'member_level', scope)
           .select('id')
-          .where('merchant_id', '=', scope.merchantId)
-          .where('data_set', '=', scope.dataSet)
           .where('is_default', '=', 1)
           .orderBy('id')
           .executeTakeFirst();
         await tx
           .insertInto('customer')
           .values({
-            data_set: scope.dataSet,
-            merchant_id: scope.merchantId,
+            ...scopeColumns(scope),
             id,
             name,
             phone: req.body.phone,

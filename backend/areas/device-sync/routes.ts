@@ -2,6 +2,7 @@
 // back, and goods images filled in from the barcode library.
 import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../../db/database';
+import { selectScoped, updateScoped } from '../../db/scope';
 import { channelWarehouseId, goodsQuery, merchantPluIdent, toGoodsRecord } from '../catalogue/queries';
 import { requirePermission } from '../../http/auth';
 import { bodySchema, noBody, querySchema, text } from '../../http/schema';
@@ -59,15 +60,12 @@ export default function deviceSync(app: FastifyInstance): void {
       await inTransaction(db, async (tx) => {
         for (const item of req.body.items) {
           if (item.goods_id === null || item.goods_id === undefined || !item.status || !SYNC_STATES.has(item.status)) continue;
-          const r = await tx
-            .updateTable('goods')
+          const r = await updateScoped(tx, 'goods', scope)
             .set({
               plu_sync_status: item.status,
               plu_sync_error: item.status === 'failed' ? (item.error ?? '').slice(0, 200) : null,
               plu_synced_at: now,
             })
-            .where('merchant_id', '=', scope.merchantId)
-            .where('data_set', '=', scope.dataSet)
             .where('id', '=', String(item.goods_id))
             .executeTakeFirst();
           updated += Number(r.numUpdatedRows);
@@ -86,12 +84,9 @@ export default function deviceSync(app: FastifyInstance): void {
       requirePermission(scope, 'pos.image_sync', '图片同步');
       const overwrite = req.query.overwrite === true;
       return inTransaction(db, async (tx) => {
-        const rows = await tx
-          .selectFrom('goods as g')
+        const rows = await selectScoped(tx, 'goods as g', scope)
           .leftJoin('barcode_library as b', 'b.barcode', 'g.barcode')
           .select(['g.id', 'g.name', 'g.image_url', 'b.image_url as library_url'])
-          .where('g.merchant_id', '=', scope.merchantId)
-          .where('g.data_set', '=', scope.dataSet)
           .where('g.active', '=', 1)
           .where('g.barcode', '<>', '')
           .orderBy('g.id')
@@ -104,13 +99,7 @@ export default function deviceSync(app: FastifyInstance): void {
           matched++;
           if (g.image_url === g.library_url) skippedGoods.push(g.name);
           else if (!g.image_url || overwrite) {
-            await tx
-              .updateTable('goods')
-              .set({ image_url: g.library_url })
-              .where('merchant_id', '=', scope.merchantId)
-              .where('data_set', '=', scope.dataSet)
-              .where('id', '=', g.id)
-              .execute();
+            await updateScoped(tx, 'goods', scope).set({ image_url: g.library_url }).where('id', '=', g.id).execute();
             updatedGoods.push(g.name);
           }
         }

@@ -8,6 +8,7 @@ import { requirePermission } from '../../http/auth';
 import { bodySchema, pageQuery, querySchema, text } from '../../http/schema';
 import { newId } from '../../lib/ids';
 import { moveStock } from '../catalogue/stock';
+import { scopeColumns, selectScoped } from '../../db/scope';
 
 interface GiftBody {
   member_name?: string;
@@ -23,11 +24,8 @@ export default function gifts(app: FastifyInstance): void {
   const { db } = app.ctx;
 
   app.get('/gift-orders/settings', { schema: { querystring: querySchema({}) } }, async (req) => {
-    const s = await db
-      .selectFrom('gift_settings')
+    const s = await selectScoped(db, 'gift_settings', req.auth)
       .selectAll()
-      .where('data_set', '=', req.auth.dataSet)
-      .where('merchant_id', '=', req.auth.merchantId)
       .executeTakeFirst();
     return { enabled: s?.enabled === 1, max_unit_price: moneyFromDb(s?.max_unit_price ?? 0) };
   });
@@ -38,11 +36,8 @@ export default function gifts(app: FastifyInstance): void {
     async (req) => {
       const limit = req.query.limit ?? req.query.size ?? 200;
       const page = req.query.page ?? 1;
-      const rows = await db
-        .selectFrom('goods')
+      const rows = await selectScoped(db, 'goods', req.auth)
         .select(['id', 'name', 'retail_price', 'purchase_price'])
-        .where('merchant_id', '=', req.auth.merchantId)
-        .where('data_set', '=', req.auth.dataSet)
         .where('active', '=', 1)
         .orderBy('id')
         .limit(limit)
@@ -82,20 +77,14 @@ export default function gifts(app: FastifyInstance): void {
       const now = app.ctx.now();
       try {
         return await inTransaction(db, async (tx) => {
-          const settings = await tx
-            .selectFrom('gift_settings')
+          const settings = await selectScoped(tx, 'gift_settings', auth)
             .selectAll()
-            .where('data_set', '=', auth.dataSet)
-            .where('merchant_id', '=', auth.merchantId)
             .executeTakeFirst();
           if (settings?.enabled !== 1) throw new GiftRefusal('赠送功能未启用');
           const phone = body.member_phone.trim();
           const member = phone
-            ? await tx
-                .selectFrom('customer')
+            ? await selectScoped(tx, 'customer', auth)
                 .select(['id', 'name', 'phone'])
-                .where('data_set', '=', auth.dataSet)
-                .where('merchant_id', '=', auth.merchantId)
                 .where('phone', '=', phone)
                 .executeTakeFirst()
             : undefined;
@@ -108,11 +97,8 @@ export default function gifts(app: FastifyInstance): void {
             const id = String(item.goods_id);
             wanted.set(id, (wanted.get(id) ?? 0) + item.quantity);
           }
-          const goods = await tx
-            .selectFrom('goods')
+          const goods = await selectScoped(tx, 'goods', auth)
             .select(['id', 'name', 'retail_price', 'purchase_price'])
-            .where('data_set', '=', auth.dataSet)
-            .where('merchant_id', '=', auth.merchantId)
             .where('active', '=', 1)
             .where('id', 'in', [...wanted.keys()])
             .execute();
@@ -126,11 +112,8 @@ export default function gifts(app: FastifyInstance): void {
 
           const warehouseId = await channelWarehouseId(tx, auth);
           if (!warehouseId) throw new GiftRefusal('库存不足');
-          const stock = await tx
-            .selectFrom('inventory')
+          const stock = await selectScoped(tx, 'inventory', auth)
             .select(['goods_id', 'quantity'])
-            .where('data_set', '=', auth.dataSet)
-            .where('merchant_id', '=', auth.merchantId)
             .where('warehouse_id', '=', warehouseId)
             .where('goods_id', 'in', [...wanted.keys()])
             .execute();
@@ -143,8 +126,7 @@ export default function gifts(app: FastifyInstance): void {
           await tx
             .insertInto('gift_order')
             .values({
-              data_set: auth.dataSet,
-              merchant_id: auth.merchantId,
+              ...scopeColumns(auth),
               id: giftId,
               customer_id: member.id,
               member_name: member.name,
@@ -161,8 +143,7 @@ export default function gifts(app: FastifyInstance): void {
               [...wanted].map(([id, qty], i) => {
                 const g = byId.get(id)!;
                 return {
-                  data_set: auth.dataSet,
-                  merchant_id: auth.merchantId,
+                  ...scopeColumns(auth),
                   gift_order_id: giftId,
                   line_no: i + 1,
                   goods_id: id,

@@ -3,7 +3,7 @@
 // is cancelled, so no customer pays for a sale the till dropped. Test mode always uses the sandbox.
 import type { FastifyInstance } from 'fastify';
 import type { DataSet } from '../../db/data-sets';
-import type { Scope } from '../../db/scope';
+import { type Scope, scopeColumns, selectScoped, updateScoped } from '../../db/scope';
 import { httpError, notFound } from '../../http/errors';
 import { bodySchema, querySchema, text } from '../../http/schema';
 import { newId } from '../../lib/ids';
@@ -51,15 +51,13 @@ export default function payments(app: FastifyInstance): void {
 
   async function record(t: TradeRow, answer: ProviderAnswer, closed: boolean): Promise<string> {
     const now = app.ctx.now();
-    await db
-      .updateTable('payment_trade')
+    await updateScoped(db, 'payment_trade', { merchantId: t.merchant_id, dataSet: t.data_set })
       .set({
         trade_state: answer.state,
         transaction_id: answer.transactionId ?? null,
         updated_at: now,
         closed_at: closed ? now : t.closed_at,
       })
-      .where('data_set', '=', t.data_set)
       .where('out_trade_no', '=', t.out_trade_no)
       .execute();
     return answer.state;
@@ -77,6 +75,7 @@ export default function payments(app: FastifyInstance): void {
   }
 
   async function sweep(): Promise<void> {
+    // Scope exception: the sweep closes the stale trades of every merchant and data set.
     const stale = await db
       .selectFrom('payment_trade')
       .select(['data_set', 'merchant_id', 'out_trade_no', 'provider', 'trade_state', 'created_at', 'closed_at'])
@@ -111,8 +110,7 @@ export default function payments(app: FastifyInstance): void {
       const key = idempotencyKey(req);
       const now = app.ctx.now();
       const trade: TradeRow = {
-        data_set: scope.dataSet,
-        merchant_id: scope.merchantId,
+        ...scopeColumns(scope),
         out_trade_no: newId('T', now),
         provider,
         trade_state: 'NOTPAY',
@@ -156,11 +154,8 @@ export default function payments(app: FastifyInstance): void {
     { schema: { querystring: querySchema({ out_trade_no: text(64, 1) }, ['out_trade_no']) } },
     async (req) => {
       const scope: Scope = req.auth;
-      const t = await db
-        .selectFrom('payment_trade')
+      const t = await selectScoped(db, 'payment_trade', scope)
         .select(['data_set', 'merchant_id', 'out_trade_no', 'provider', 'trade_state', 'created_at', 'closed_at'])
-        .where('data_set', '=', scope.dataSet)
-        .where('merchant_id', '=', scope.merchantId)
         .where('out_trade_no', '=', req.query.out_trade_no)
         .executeTakeFirst();
       if (!t) throw notFound('交易');

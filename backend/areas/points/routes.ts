@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, type Tx } from '../../db/database';
 import { moneyFromDb } from '../../db/money';
-import type { Scope } from '../../db/scope';
+import { type Scope, scopeColumns, selectScoped, updateScoped } from '../../db/scope';
 import { type AuthContext, requirePermission } from '../../http/auth';
 import { httpError, notFound } from '../../http/errors';
 import { bodySchema, idText, idValue, noBody, pathSchema, querySchema, text } from '../../http/schema';
@@ -24,11 +24,8 @@ export async function changePoints(
   now: number,
 ): Promise<number> {
   const scope: Scope = auth;
-  const updated = await tx
-    .updateTable('customer')
+  const updated = await updateScoped(tx, 'customer', scope)
     .set((eb) => ({ points: eb('points', '+', change) }))
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
     .where('id', '=', customerId)
     .where((eb) => eb(eb('points', '+', change), '>=', 0))
     .returning('points')
@@ -37,8 +34,7 @@ export async function changePoints(
   await tx
     .insertInto('points_ledger')
     .values({
-      data_set: scope.dataSet,
-      merchant_id: scope.merchantId,
+      ...scopeColumns(scope),
       id: newId('pl', now),
       customer_id: customerId,
       change,
@@ -58,11 +54,8 @@ export default function points(app: FastifyInstance): void {
   const { db } = app.ctx;
 
   app.get('/points/rules', { schema: { querystring: querySchema({}) } }, async (req) => {
-    const rows = await db
-      .selectFrom('points_rule')
+    const rows = await selectScoped(db, 'points_rule', req.auth)
       .selectAll()
-      .where('merchant_id', '=', req.auth.merchantId)
-      .where('data_set', '=', req.auth.dataSet)
       .orderBy('id')
       .execute();
     const items = rows.map((r) => ({
@@ -98,11 +91,8 @@ export default function points(app: FastifyInstance): void {
         if (!(await findCustomer(tx, auth, customerId))) throw notFound('客户');
         const claim =
           change > 0
-            ? await tx
-                .selectFrom('points_claim')
+            ? await selectScoped(tx, 'points_claim', auth)
                 .select(['order_id'])
-                .where('data_set', '=', auth.dataSet)
-                .where('merchant_id', '=', auth.merchantId)
                 .where('customer_id', '=', customerId)
                 .where('token_id', '=', auth.tokenId)
                 .where('claimed_at', 'is', null)
@@ -112,11 +102,8 @@ export default function points(app: FastifyInstance): void {
                 .executeTakeFirst()
             : undefined;
         if (claim) {
-          await tx
-            .updateTable('points_claim')
+          await updateScoped(tx, 'points_claim', auth)
             .set({ claimed_at: now })
-            .where('data_set', '=', auth.dataSet)
-            .where('merchant_id', '=', auth.merchantId)
             .where('order_id', '=', claim.order_id)
             .execute();
         } else {
@@ -136,11 +123,8 @@ export default function points(app: FastifyInstance): void {
   );
 
   app.get('/points-mall/goods', { schema: { querystring: querySchema({}) } }, async (req) => {
-    const rows = await db
-      .selectFrom('points_mall_goods')
+    const rows = await selectScoped(db, 'points_mall_goods', req.auth)
       .select(['id', 'name', 'category', 'points_required', 'stock'])
-      .where('merchant_id', '=', req.auth.merchantId)
-      .where('data_set', '=', req.auth.dataSet)
       .where('active', '=', 1)
       .orderBy('sort')
       .orderBy('id')
@@ -176,11 +160,8 @@ export default function points(app: FastifyInstance): void {
       return inTransaction(db, async (tx) => {
         const member = await findCustomer(tx, auth, memberId);
         if (!member) throw notFound('会员');
-        const goods = await tx
-          .selectFrom('points_mall_goods')
+        const goods = await selectScoped(tx, 'points_mall_goods', auth)
           .selectAll()
-          .where('merchant_id', '=', auth.merchantId)
-          .where('data_set', '=', auth.dataSet)
           .where('id', '=', goodsId)
           .where('active', '=', 1)
           .executeTakeFirst();
@@ -188,10 +169,8 @@ export default function points(app: FastifyInstance): void {
         const cost = goods.points_required * quantity;
         if (member.points < cost) throw httpError(400, '积分不足');
         if (goods.stock !== -1) {
-          const taken = await tx
-            .updateTable('points_mall_goods')
+          const taken = await updateScoped(tx, 'points_mall_goods', auth)
             .set((eb) => ({ stock: eb('stock', '-', quantity) }))
-            .where('data_set', '=', auth.dataSet)
             .where('id', '=', goods.id)
             .where('stock', '>=', quantity)
             .executeTakeFirst();
@@ -201,8 +180,7 @@ export default function points(app: FastifyInstance): void {
         await tx
           .insertInto('points_redemption')
           .values({
-            data_set: auth.dataSet,
-            merchant_id: auth.merchantId,
+            ...scopeColumns(auth),
             id: newId('rd', now),
             customer_id: member.id,
             goods_id: goods.id,

@@ -1,7 +1,7 @@
 // Purchase points: the same rule the till applies after a sale, worked out on the
 // backend so that a cashier's points claim can be checked against it.
 import type { Db, Tx } from '../../db/database';
-import type { Scope } from '../../db/scope';
+import { type Scope, selectScoped } from '../../db/scope';
 
 export interface PurchaseRule {
   /** Amount in fen that earns one point. */
@@ -22,11 +22,8 @@ export const CLAIM_WINDOW_MS = 30 * 60_000;
 
 /** The merchant's active purchase rule (the first by id), in fen. */
 export async function activePurchaseRule(db: Db | Tx, scope: Scope): Promise<PurchaseRule | null> {
-  const r = await db
-    .selectFrom('points_rule')
+  const r = await selectScoped(db, 'points_rule', scope)
     .select(['points_per_amount', 'min_amount', 'max_points'])
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
     .where('rule_type', '=', 'purchase')
     .where('is_active', '=', 1)
     .orderBy('id')

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Db, Tx } from '../../db/database';
 import type { OrderPaymentTable, SalesOrderLineTable, SalesOrderTable } from '../../db/types';
 import { moneyFromDb, qtyFromDb } from '../../db/money';
-import type { Scope } from '../../db/scope';
+import { type Scope, selectScoped } from '../../db/scope';
 import { compact } from '../../http/schema';
 import { shopLocalIso } from '../../lib/time';
 
@@ -60,20 +60,14 @@ export async function orderDetails(db: Db | Tx, scope: Scope, ids: readonly stri
   const payments = new Map<string, PaymentRow[]>();
   if (ids.length === 0) return { lines, payments };
   const [lineRows, paymentRows] = await Promise.all([
-    db
-      .selectFrom('sales_order_line')
+    selectScoped(db, 'sales_order_line', scope)
       .selectAll()
-      .where('data_set', '=', scope.dataSet)
-      .where('merchant_id', '=', scope.merchantId)
       .where('order_id', 'in', ids)
       .orderBy('order_id')
       .orderBy('line_no')
       .execute(),
-    db
-      .selectFrom('order_payment')
+    selectScoped(db, 'order_payment', scope)
       .selectAll()
-      .where('data_set', '=', scope.dataSet)
-      .where('merchant_id', '=', scope.merchantId)
       .where('order_id', 'in', ids)
       .orderBy('order_id')
       .orderBy('seq')
@@ -85,11 +79,8 @@ export async function orderDetails(db: Db | Tx, scope: Scope, ids: readonly stri
 }
 
 export function findOrder(db: Db | Tx, scope: Scope, id: string): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('sales_order')
+  return selectScoped(db, 'sales_order', scope)
     .selectAll()
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
     .where('id', '=', id)
     .executeTakeFirst();
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { inTransaction, type Tx } from '../../db/database';
 import { moneyFromDb, moneyToDb, qtyToDb } from '../../db/money';
 import { channelWarehouseId } from '../catalogue/queries';
-import type { Scope } from '../../db/scope';
+import { deleteScoped, type Scope, scopeColumns, selectScoped, updateScoped } from '../../db/scope';
 import { type AuthContext, hasPermission, requirePermission } from '../../http/auth';
 import { httpError, notFound } from '../../http/errors';
 import { bodySchema, noBody, pageQuery, pathSchema, querySchema, text } from '../../http/schema';
@@ -88,11 +88,8 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
   const posted: PostedOrder = { ...body, items: body.items.map((i) => ({ ...i, goods_id: idText(i.goods_id) })) };
   const ids = [...new Set(posted.items.map((i) => i.goods_id))];
   const goodsRows = ids.length
-    ? await tx
-        .selectFrom('goods')
+    ? await selectScoped(tx, 'goods', scope)
         .select(['id', 'name', 'is_weighing', 'selling_price', 'member_price', 'wholesale_price', 'box_price', 'box_qty', 'purchase_price'])
-        .where('merchant_id', '=', scope.merchantId)
-        .where('data_set', '=', scope.dataSet)
         .where('id', 'in', ids)
         .execute()
     : [];
@@ -124,11 +121,8 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
   const postedWarehouse = idText(body.warehouse_id);
   let warehouseId: string | null;
   if (postedWarehouse) {
-    const wh = await tx
-      .selectFrom('warehouse')
+    const wh = await selectScoped(tx, 'warehouse', scope)
       .select('id')
-      .where('merchant_id', '=', scope.merchantId)
-      .where('data_set', '=', scope.dataSet)
       .where('id', '=', postedWarehouse)
       .executeTakeFirst();
     if (!wh) throw notFound('仓库');
@@ -141,11 +135,8 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
   const weighed = goodsRows.filter((g) => g.is_weighing === 1).map((g) => g.id);
   const kept =
     warehouseId && weighed.length
-      ? await tx
-          .selectFrom('inventory')
+      ? await selectScoped(tx, 'inventory', scope)
           .select('goods_id')
-          .where('data_set', '=', scope.dataSet)
-          .where('merchant_id', '=', scope.merchantId)
           .where('warehouse_id', '=', warehouseId)
           .where('goods_id', 'in', weighed)
           .execute()
@@ -162,8 +153,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
   const id = `${day}${String(counter.last_seq).padStart(6, '0')}`;
 
   const row = {
-    data_set: scope.dataSet,
-    merchant_id: scope.merchantId,
+    ...scopeColumns(scope),
     id,
     created_at: now,
     employee_id: auth.employeeId,
@@ -186,8 +176,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
     returned_at: null,
   };
   const lines = order.lines.map((l, i) => ({
-    data_set: scope.dataSet,
-    merchant_id: scope.merchantId,
+    ...scopeColumns(scope),
     order_id: id,
     line_no: i + 1,
     goods_id: l.goodsId,
@@ -206,8 +195,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
     stock_out: warehouseId && !(l.goodsId && untracked.has(l.goodsId)) ? qtyToDb(l.stockOut) : 0,
   }));
   const payments = order.payments.map((p, i) => ({
-    data_set: scope.dataSet,
-    merchant_id: scope.merchantId,
+    ...scopeColumns(scope),
     order_id: id,
     seq: i + 1,
     method: p.method,
@@ -235,8 +223,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, no
       await tx
         .insertInto('points_claim')
         .values({
-          data_set: scope.dataSet,
-          merchant_id: scope.merchantId,
+          ...scopeColumns(scope),
           order_id: id,
           customer_id: customer.id,
           points,
@@ -255,11 +242,8 @@ async function returnOrder(tx: Tx, auth: AuthContext, orderId: string, now: numb
   const scope: Scope = auth;
   const order = await findOrder(tx, scope, orderId);
   if (!order) throw notFound('订单');
-  const flipped = await tx
-    .updateTable('sales_order')
+  const flipped = await updateScoped(tx, 'sales_order', scope)
     .set({ status: 'returned', returned_at: now })
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
     .where('id', '=', order.id)
     .where('status', '=', 'completed')
     .executeTakeFirst();
@@ -271,8 +255,7 @@ async function returnOrder(tx: Tx, auth: AuthContext, orderId: string, now: numb
   await tx
     .insertInto('sales_return')
     .values({
-      data_set: scope.dataSet,
-      merchant_id: scope.merchantId,
+      ...scopeColumns(scope),
       id: newId('rt', now),
       order_id: order.id,
       created_at: now,
@@ -290,11 +273,8 @@ async function returnOrder(tx: Tx, auth: AuthContext, orderId: string, now: numb
   }
 
   if (order.customer_id) {
-    const credit = await tx
-      .selectFrom('credit_entry')
+    const credit = await selectScoped(tx, 'credit_entry', scope)
       .select((eb) => eb.fn.sum<number>('change').as('total'))
-      .where('data_set', '=', scope.dataSet)
-      .where('merchant_id', '=', scope.merchantId)
       .where('order_id', '=', order.id)
       .executeTakeFirst();
     const owed = -Number(credit?.total ?? 0);
@@ -308,11 +288,8 @@ async function returnOrder(tx: Tx, auth: AuthContext, orderId: string, now: numb
 
 /** Moves a customer's open credit by `change` (money units) and books it; it never goes below 0. */
 async function changeCredit(tx: Tx, scope: Scope, customerId: string, orderId: string, change: number, now: number): Promise<boolean> {
-  const updated = await tx
-    .updateTable('customer')
+  const updated = await updateScoped(tx, 'customer', scope)
     .set((eb) => ({ credit_balance: eb('credit_balance', '+', change) }))
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
     .where('id', '=', customerId)
     .where((eb) => eb(eb('credit_balance', '+', change), '>=', 0))
     .returning('credit_balance')
@@ -321,8 +298,7 @@ async function changeCredit(tx: Tx, scope: Scope, customerId: string, orderId: s
   await tx
     .insertInto('credit_entry')
     .values({
-      data_set: scope.dataSet,
-      merchant_id: scope.merchantId,
+      ...scopeColumns(scope),
       id: newId('cr', now),
       customer_id: customerId,
       order_id: orderId,
@@ -337,18 +313,12 @@ async function changeCredit(tx: Tx, scope: Scope, customerId: string, orderId: s
 /** The points the order earned go back, never below 0; a claim not yet made can no longer be. */
 async function takeBackPurchasePoints(tx: Tx, auth: AuthContext, orderId: string, customerId: string, now: number) {
   const scope: Scope = auth;
-  await tx
-    .deleteFrom('points_claim')
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
+  await deleteScoped(tx, 'points_claim', scope)
     .where('order_id', '=', orderId)
     .where('claimed_at', 'is', null)
     .execute();
-  const earned = await tx
-    .selectFrom('points_ledger')
+  const earned = await selectScoped(tx, 'points_ledger', scope)
     .select((eb) => eb.fn.sum<number>('change').as('total'))
-    .where('data_set', '=', scope.dataSet)
-    .where('merchant_id', '=', scope.merchantId)
     .where('order_id', '=', orderId)
     .executeTakeFirst();
   const customer = await findCustomer(tx, scope, customerId);
@@ -392,7 +362,7 @@ export default function salesOrders(app: FastifyInstance): void {
       const page = req.query.page ?? 1;
       const size = req.query.size ?? req.query.limit ?? 50;
       const timeZone = await merchantTimeZone(db, scope.merchantId);
-      let q = db.selectFrom('sales_order').where('merchant_id', '=', scope.merchantId).where('data_set', '=', scope.dataSet);
+      let q = selectScoped(db, 'sales_order', scope);
       if (start) q = q.where('created_at', '>=', localDayStartMs(start, timeZone));
       if (end) {
         const next = new Date(`${end}T00:00:00Z`);

@@ -5,23 +5,21 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { copyLiveToTest, dropTestData } from '../../db/data-sets';
 import { inTransaction, type Tx } from '../../db/database';
+import { selectOfMerchant, selectScoped, updateOfMerchant } from '../../db/scope';
 import type { AuthContext } from '../../http/auth';
 import { httpError } from '../../http/errors';
 import { compact, noBody, querySchema } from '../../http/schema';
 import { shopLocalIso } from '../../lib/time';
 
 async function status(db: Tx | AppContext['db'], merchantId: string) {
-  const state = await db.selectFrom('test_mode_state').selectAll().where('merchant_id', '=', merchantId).executeTakeFirst();
+  const state = await selectOfMerchant(db, 'test_mode_state', merchantId).selectAll().executeTakeFirst();
   const merchant = await db.selectFrom('merchant').select('time_zone').where('id', '=', merchantId).executeTakeFirstOrThrow();
   const active = state?.active === 1;
   const count = async (table: 'goods' | 'warehouse') =>
     Number(
       (
-        await db
-          .selectFrom(table)
+        await selectScoped(db, table, { merchantId, dataSet: 'test' })
           .select((eb) => eb.fn.countAll().as('n'))
-          .where('merchant_id', '=', merchantId)
-          .where('data_set', '=', 'test')
           .executeTakeFirst()
       )?.n ?? 0,
     );
@@ -48,7 +46,7 @@ export default function testMode(app: FastifyInstance): void {
     requireOwner(req.auth);
     const { merchantId, actorName } = req.auth;
     return inTransaction(ctx.db, async (tx) => {
-      const state = await tx.selectFrom('test_mode_state').select('active').where('merchant_id', '=', merchantId).executeTakeFirst();
+      const state = await selectOfMerchant(tx, 'test_mode_state', merchantId).select('active').executeTakeFirst();
       if (state?.active !== 1) {
         await copyLiveToTest(tx, merchantId);
         const row = { active: 1, enabled_by: actorName, enabled_at: ctx.now() };
@@ -66,10 +64,10 @@ export default function testMode(app: FastifyInstance): void {
     requireOwner(req.auth);
     const { merchantId } = req.auth;
     return inTransaction(ctx.db, async (tx) => {
-      const state = await tx.selectFrom('test_mode_state').select('active').where('merchant_id', '=', merchantId).executeTakeFirst();
+      const state = await selectOfMerchant(tx, 'test_mode_state', merchantId).select('active').executeTakeFirst();
       if (state?.active === 1) {
         await dropTestData(tx, merchantId);
-        await tx.updateTable('test_mode_state').set({ active: 0, enabled_by: '', enabled_at: null }).where('merchant_id', '=', merchantId).execute();
+        await updateOfMerchant(tx, 'test_mode_state', merchantId).set({ active: 0, enabled_by: '', enabled_at: null }).execute();
       }
       return status(tx, merchantId);
     });

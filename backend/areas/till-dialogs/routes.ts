@@ -4,6 +4,7 @@ import { notFound } from '../../http/errors';
 import { bodySchema, idValue, querySchema } from '../../http/schema';
 import { shopLocalDay } from '../../lib/time';
 import { merchantTimeZone } from '../customers/queries';
+import { scopeColumns, selectOfMerchant, selectScoped } from '../../db/scope';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -26,7 +27,7 @@ export default function tillDialogs(app: FastifyInstance): void {
   const { db } = app.ctx;
 
   app.get('/stocktake-reminder/check', { schema: { querystring: querySchema({}) } }, async (req) => {
-    const schedule = await db.selectFrom('stocktake_schedule').selectAll().where('merchant_id', '=', req.auth.merchantId).executeTakeFirst();
+    const schedule = await selectOfMerchant(db, 'stocktake_schedule', req.auth.merchantId).selectAll().executeTakeFirst();
     if (!schedule) return { show_reminder: false };
     const today = shopLocalDay(app.ctx.now(), await merchantTimeZone(db, req.auth.merchantId));
     const { nextDate, daysLeft } = nextStocktake(today, schedule.day_of_month);
@@ -49,11 +50,8 @@ export default function tillDialogs(app: FastifyInstance): void {
       const auth = req.auth;
       const orderId = String(req.body.order_id);
       const customerId = String(req.body.customer_id);
-      const order = await db
-        .selectFrom('sales_order')
+      const order = await selectScoped(db, 'sales_order', auth)
         .select('id')
-        .where('data_set', '=', auth.dataSet)
-        .where('merchant_id', '=', auth.merchantId)
         .where('id', '=', orderId)
         .where('customer_id', '=', customerId)
         .executeTakeFirst();
@@ -61,7 +59,7 @@ export default function tillDialogs(app: FastifyInstance): void {
       const row = { stars: req.body.stars, actor_id: auth.employeeId ?? 'owner', created_at: app.ctx.now() };
       await db
         .insertInto('customer_rating')
-        .values({ data_set: auth.dataSet, merchant_id: auth.merchantId, order_id: order.id, customer_id: customerId, ...row })
+        .values({ ...scopeColumns(auth), order_id: order.id, customer_id: customerId, ...row })
         .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'order_id']).doUpdateSet(row))
         .execute();
       return { ok: true, order_id: order.id, stars: req.body.stars };
