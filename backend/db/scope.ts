@@ -74,3 +74,14 @@ export function selectOfMerchant<T extends Aliased<MerchantTableName>>(db: Db | 
 export function updateOfMerchant<T extends MerchantTableName>(db: Db | Tx, table: T, merchantId: string) {
   return withCondition(db.updateTable(table), inMerchant(merchantId));
 }
+
+/** Every merchant table without a data set; a table of that shape missing here is a type error. */
+export const MERCHANT_TABLES = {
+  owner_account: true,
+  permission_group: true,
+  employee: true,
+  session_token: true,
+  test_mode_state: true,
+  order_counter: true,
+  stocktake_schedule: true,
+} satisfies Record<MerchantTableName, true>;

@@ -61,13 +61,15 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
   if (!m) throw unauthorized();
   const hash = tokenHash(m[1]!);
   const now = ctx.now();
-  // Scope exception: the token names its merchant; owner and employee rows are checked against it.
+  // Scope exception: the token is what names the merchant.
   const session = await ctx.db.selectFrom('session_token').selectAll().where('token_hash', '=', hash).executeTakeFirst();
   if (!session || session.expires_at <= now) throw unauthorized();
   if (now - session.last_used_at > 5 * 60_000) {
+    // Scope exception: the token row found above.
     await ctx.db.updateTable('session_token').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
   }
   if (session.role === 'owner') {
+    // Scope exception: the token's account, whose merchant is compared with the token's below.
     const owner = await ctx.db
       .selectFrom('owner_account')
       .select(['name', 'merchant_id'])
@@ -76,6 +78,7 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
     if (!owner || owner.merchant_id !== session.merchant_id) throw unauthorized();
     return { merchantId: owner.merchant_id, role: 'owner', employeeId: null, actorName: owner.name || '店主', isOwner: true, permissions: ALL_KEYS, tokenId: hash };
   }
+  // Scope exception: the token's account, whose merchant is compared with the token's below.
   const emp = await ctx.db
     .selectFrom('employee')
     .leftJoin('permission_group', 'permission_group.id', 'employee.group_id')
@@ -129,7 +132,6 @@ export async function issueToken(
 ): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  // Scope exception: tokens are kept and pruned per account, which belongs to one merchant.
   await ctx.db
     .insertInto('session_token')
     .values({
@@ -142,8 +144,7 @@ export async function issueToken(
       last_used_at: now,
     })
     .execute();
-  const stale = await ctx.db
-    .selectFrom('session_token')
+  const stale = await selectOfMerchant(ctx.db, 'session_token', who.merchantId)
     .select('token_hash')
     .where('account_id', '=', who.accountId)
     .orderBy('created_at', 'desc')
@@ -151,13 +152,16 @@ export async function issueToken(
     .limit(1000)
     .execute();
   if (stale.length) {
+    // Scope exception: the token rows found above.
     await ctx.db.deleteFrom('session_token').where('token_hash', 'in', stale.map((s) => s.token_hash)).execute();
   }
+  // Scope exception: expired tokens of every merchant are dropped.
   await ctx.db.deleteFrom('session_token').where('expires_at', '<=', now).execute();
   return token;
 }
 
 /** Ends every login of an account (password change, deactivation). */
 export async function revokeTokens(ctx: AppContext, accountId: string): Promise<void> {
+  // Scope exception: an account id belongs to one merchant.
   await ctx.db.deleteFrom('session_token').where('account_id', '=', accountId).execute();
 }
