@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../tests/fixtures/backend';
 import { PERMISSION_KEYS } from '../../lib/permissions';
 import { SALE_KEYS } from '../../seed/demo';
@@ -19,7 +19,6 @@ beforeAll(async () => {
   await createEmployee(be.server.db, { merchantId: 'OJU13900139000', phone: '13900139001', name: '别家员工', password: 'second-pass' });
   await createEmployee(be.server.db, { merchantId: be.accounts.merchantId, phone: '13800138009', name: '离职员工', password: be.password, active: false });
 });
-afterAll(() => be.close());
 
 describe('logins', () => {
   it('signs the owner in by phone alone and names the merchant', async () => {

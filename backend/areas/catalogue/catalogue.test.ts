@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../../../tests/fixtures/tokens';
 import { startBackend, type RunningBackend } from '../../../tests/fixtures/backend';
 import { createCategory, createGoods, createMerchant, createOwner, createWarehouse } from '../../seed/builders';
 
@@ -27,12 +28,9 @@ beforeAll(async () => {
     { id: 'a7', name: '只批发', barcode: '6900000000005', sellingPrice: 3, channels: ['wholesale'] },
     { id: 'z9', name: '精确条码', barcode: '123', sellingPrice: 4, boxQty: 12, boxPrice: 40 },
   ]);
-  const signIn = async (phone: string, password: string) =>
-    (await be.server.call('POST', '/auth/login/', { body: { phone, password } })).json.access_token as string;
-  demo = await signIn(be.accounts.ownerPhone, be.password);
-  other = await signIn('13900139000', 'second-pass');
+  demo = await signIn(be.server, { phone: be.accounts.ownerPhone, password: be.password });
+  other = await signIn(be.server, { phone: '13900139000', password: 'second-pass' });
 });
-afterAll(() => be.close());
 
 describe('merchant and catalogue', () => {
   it('answers the profile of the token\'s merchant', async () => {

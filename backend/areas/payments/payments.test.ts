@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { type SalesShop, startSalesShop } from '../../../tests/fixtures/sales-shop';
 import { SANDBOX_CODES } from '../../payments/sandbox';
 
@@ -6,7 +6,6 @@ let shop: SalesShop;
 beforeAll(async () => {
   shop = await startSalesShop({ payments: { provider: 'sandbox', sandboxPendingQueries: 1, tradeWindowMs: 60_000 } });
 });
-afterAll(() => shop.close());
 
 const wechat = (suffix: string) => `13456789012345${suffix}`;
 const charge = (code: string, amount = 12.5, headers: Record<string, string> = {}) =>

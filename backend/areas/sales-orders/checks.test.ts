@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { orderBody } from '../../../tests/fixtures/order-body';
 import { checkOrder, type GoodsPrices, type OrderCustomer, type PostedLine, type PostedOrder } from './checks';
 
 const goods = new Map<string, GoodsPrices>(
@@ -23,10 +24,7 @@ const piece = (q = 2, price = 3): PostedLine => ({
 const weighed: PostedLine = { goods_id: 'apple', goods_name: '苹果 (1.234kg)', quantity: 1, unit_price: 8, subtotal: 9.872 };
 const box: PostedLine = { goods_id: 'cola', goods_name: '可乐', quantity: 24, unit_price: 2.5, subtotal: 60, box_qty: 12, box_price: 30, box_count: 2 };
 
-function order(items: PostedLine[], extra: Partial<PostedOrder> = {}): PostedOrder {
-  const total = items.reduce((a, i) => a + i.subtotal, 0);
-  return { items, payment_method: 'cash', total_amount: total, discount: 0, round_off: 0, ...extra };
-}
+const order = (items: PostedLine[], extra: Partial<PostedOrder> = {}): PostedOrder => orderBody(items, extra);
 
 describe('checkOrder', () => {
   it('works out weight, stock, the amount due and the discount percent', () => {

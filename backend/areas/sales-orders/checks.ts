@@ -1,30 +1,13 @@
 // Checks a posted sales order against the backend's own data and works out what is
 // stored. Pure: the route looks up goods and customer and runs the writes.
+import type { SalesOrderItem, SalesOrderRequest } from '../../../protocol/sales-order';
 import { TOLERANCE, toFen, toUnits, unitsToFen } from './money';
 
-export type PaymentMethod = 'cash' | 'wechat' | 'alipay' | 'credit';
+/** An order line with its goods id in text form, as the checks compare it. */
+export type PostedLine = Omit<SalesOrderItem, 'goods_id'> & { goods_id: string };
 
-export interface PostedLine {
-  goods_id: string;
-  goods_name: string;
-  quantity: number;
-  unit_price: number;
-  subtotal: number;
-  box_qty?: number;
-  box_price?: number;
-  box_count?: number;
-}
-
-export interface PostedOrder {
-  items: PostedLine[];
-  payment_method: PaymentMethod;
-  total_amount: number;
-  discount: number;
-  round_off: number;
-  customer_type?: string;
-  order_type?: string;
-  combined_payments?: { method: PaymentMethod; amount: number }[];
-}
+/** The order post (its schema has admitted only known payment methods), goods ids as text. */
+export type PostedOrder = Omit<SalesOrderRequest, 'items'> & { items: PostedLine[] };
 
 /** Catalogue prices of one goods, in yuan. */
 export interface GoodsPrices {
@@ -69,7 +52,7 @@ export interface CheckedOrder {
   lines: CheckedLine[];
   paidFen: number;
   discountPercent: number;
-  payments: { method: PaymentMethod; amountFen: number }[];
+  payments: { method: string; amountFen: number }[];
   /** Set when the sale uses credit at all (method or a part). */
   creditFen: number | null;
 }

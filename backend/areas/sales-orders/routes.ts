@@ -14,13 +14,13 @@ import { shopLocalDay } from '../../lib/time';
 import { findCustomer, levelShare, merchantTimeZone } from '../customers/queries';
 import { idempotencyKey, storeAnswer, storedAnswer } from '../../http/idempotency';
 import { fenToUnits } from './money';
-import { checkOrder, type GoodsPrices, type PaymentMethod, type PostedOrder } from './checks';
+import { ORDER_PAYMENT_METHODS, type SalesOrderRequest } from '../../../protocol/sales-order';
+import { checkOrder, type GoodsPrices, type PostedOrder } from './checks';
 import { findOrder, loadOrderRecord, localDayStartMs, orderDetails, toOrderRecord } from './records';
 import { changePoints } from '../points/routes';
 import { activePurchaseRule, purchasePoints } from '../points/rules';
 import { moveStock } from '../catalogue/stock';
 
-const METHODS: PaymentMethod[] = ['cash', 'wechat', 'alipay', 'credit'];
 const amount = { type: 'number', minimum: -1e8, maximum: 1e8 } as const;
 /** Goods ids as the cart holds them: catalogue ids, "quick_<ms>", or a recognition code. */
 const goodsIdValue = { type: ['string', 'integer'], minLength: 1, maxLength: 64 } as const;
@@ -45,7 +45,7 @@ const orderBody = bodySchema(
         ['goods_id', 'goods_name', 'quantity', 'unit_price', 'subtotal'],
       ),
     },
-    payment_method: { type: 'string', enum: METHODS },
+    payment_method: { type: 'string', enum: ORDER_PAYMENT_METHODS },
     total_amount: amount,
     discount: amount,
     round_off: amount,
@@ -61,24 +61,15 @@ const orderBody = bodySchema(
     combined_payments: {
       type: 'array',
       maxItems: 10,
-      items: bodySchema({ method: { type: 'string', enum: METHODS }, amount }, ['method', 'amount']),
+      items: bodySchema({ method: { type: 'string', enum: ORDER_PAYMENT_METHODS }, amount }, ['method', 'amount']),
     },
   },
   ['items', 'payment_method', 'total_amount', 'discount', 'round_off'],
 );
 
-export interface OrderBody extends Omit<PostedOrder, 'items'> {
-  items: (Omit<PostedOrder['items'][number], 'goods_id'> & { goods_id: string | number })[];
-  customer_id?: string | number;
-  customer_phone?: string;
-  customer_name?: string;
-  source?: string;
-  warehouse_id?: string | number;
-}
-
 const idText = (v: string | number | undefined): string => String(v ?? '').trim();
 
-export async function createOrder(tx: Tx, auth: AuthContext, body: OrderBody, now: number) {
+export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderRequest, now: number) {
   const scope: Scope = auth;
   const timeZone = await merchantTimeZone(tx, scope.merchantId);
   const customerId = idText(body.customer_id);
@@ -338,7 +329,7 @@ export default function salesOrders(app: FastifyInstance): void {
   const { db } = app.ctx;
   const ENDPOINT = 'sales-orders';
 
-  app.post<{ Body: OrderBody }>('/sales-orders', { schema: { body: orderBody } }, async (req, reply) => {
+  app.post<{ Body: SalesOrderRequest }>('/sales-orders', { schema: { body: orderBody } }, async (req, reply) => {
     const key = idempotencyKey(req);
     const now = app.ctx.now();
     const answer = await inTransaction(db, async (tx) => {

@@ -1,39 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { orderBody, pieceLine } from '../../../tests/fixtures/order-body';
 import { type SalesShop, startSalesShop } from '../../../tests/fixtures/sales-shop';
 
 let shop: SalesShop;
 beforeAll(async () => {
   shop = await startSalesShop();
 });
-afterAll(() => shop.close());
-
-type Line = Record<string, unknown> & { subtotal: number };
-const piece = (goods: string, name: string, quantity: number, price: number): Line => ({
-  goods_id: goods,
-  goods_name: name,
-  quantity,
-  unit_price: price,
-  subtotal: price * quantity,
-});
-
-/** A body as the till posts it; the amounts follow the lines unless given. */
-function orderBody(items: Line[], extra: Record<string, unknown> = {}) {
-  return {
-    items,
-    payment_method: 'cash',
-    total_amount: items.reduce((a, i) => a + i.subtotal, 0),
-    discount: 0,
-    round_off: 0,
-    customer_id: '',
-    customer_phone: '',
-    customer_name: '',
-    customer_type: 'retail',
-    source: 'pos',
-    order_type: 'retail',
-    employee_name: '店主',
-    ...extra,
-  };
-}
 
 const post = (token: string, body: unknown, headers: Record<string, string> = {}) =>
   shop.call(token, 'POST', '/sales-orders/', { body, headers });
@@ -52,7 +24,7 @@ describe('POST /sales-orders/', () => {
       shop.tokens.manager,
       orderBody(
         [
-          piece('cola', '可乐', 2, 3),
+          pieceLine('cola', '可乐', 2, 3),
           { goods_id: 'cola', goods_name: '可乐', quantity: 24, unit_price: 2.5, subtotal: 60, box_qty: 12, box_price: 30, box_count: 2 },
           { goods_id: 'apple', goods_name: '苹果 (1.234kg)', quantity: 1, unit_price: 8, subtotal: 9.872 },
         ],
@@ -100,7 +72,7 @@ describe('POST /sales-orders/', () => {
 
     const one = await shop.call(shop.tokens.cashier, 'GET', `/sales-orders/${o.id}/`);
     expect(one.json).toEqual(o);
-    const next = await post(shop.tokens.cashier, orderBody([piece('cola', '可乐', 1, 3)]));
+    const next = await post(shop.tokens.cashier, orderBody([pieceLine('cola', '可乐', 1, 3)]));
     expect(Number(next.json.id)).toBeGreaterThan(Number(o.id));
   });
 
@@ -114,7 +86,7 @@ describe('POST /sales-orders/', () => {
 
   it('sells below stock and records the sale (stock goes negative)', async () => {
     const before = await shop.stock('chips');
-    const r = await post(shop.tokens.cashier, orderBody([piece('chips', '薯片', before + 2, 5.5)]));
+    const r = await post(shop.tokens.cashier, orderBody([pieceLine('chips', '薯片', before + 2, 5.5)]));
     expect(r.status).toBe(200);
     expect(await shop.stock('chips')).toBe(-2);
   });
@@ -122,7 +94,7 @@ describe('POST /sales-orders/', () => {
   it('keeps the parts of a combined payment', async () => {
     const r = await post(
       shop.tokens.cashier,
-      orderBody([piece('cola', '可乐', 10, 3)], {
+      orderBody([pieceLine('cola', '可乐', 10, 3)], {
         combined_payments: [
           { method: 'cash', amount: 20 },
           { method: 'wechat', amount: 10 },
@@ -138,7 +110,7 @@ describe('POST /sales-orders/', () => {
 
   it('puts a sale on credit within the balance and refuses one beyond it, writing nothing', async () => {
     const credit = (token: string, qty: number) =>
-      post(token, orderBody([piece('cola', '可乐', qty, 3)], { payment_method: 'credit', customer_id: 'w_shop', customer_type: 'wholesale' }));
+      post(token, orderBody([pieceLine('cola', '可乐', qty, 3)], { payment_method: 'credit', customer_id: 'w_shop', customer_type: 'wholesale' }));
     expect((await credit(shop.tokens.manager, 20)).status).toBe(200);
     expect((await shop.customer('w_shop')).credit_balance).toBe(40);
 
@@ -147,7 +119,7 @@ describe('POST /sales-orders/', () => {
     const beyond = await credit(shop.tokens.manager, 20);
     expect(beyond).toMatchObject({ status: 400, json: { detail: '赊账额度不足' } });
     expect((await credit(shop.tokens.cashier, 1)).json).toEqual({ detail: '无权限：赊账' });
-    const member = await post(shop.tokens.manager, orderBody([piece('cola', '可乐', 1, 3)], { payment_method: 'credit', customer_id: 'm_gold' }));
+    const member = await post(shop.tokens.manager, orderBody([pieceLine('cola', '可乐', 1, 3)], { payment_method: 'credit', customer_id: 'm_gold' }));
     expect(member.json).toEqual({ detail: '赊账需选择批发客户' });
     expect(await shop.stock('cola')).toBe(stock);
     expect(await orderCount()).toBe(orders);
@@ -155,7 +127,7 @@ describe('POST /sales-orders/', () => {
   });
 
   it('asks for the price right below the tier price and never allows less than purchase', async () => {
-    const cut = (token: string, price: number) => post(token, orderBody([piece('cola', '可乐', 2, price)]));
+    const cut = (token: string, price: number) => post(token, orderBody([pieceLine('cola', '可乐', 2, price)]));
     expect(await cut(shop.tokens.cashier, 2.5)).toMatchObject({ status: 403, json: { detail: '无权限：改价' } });
     expect((await cut(shop.tokens.manager, 2.5)).status).toBe(200);
     expect(await cut(shop.tokens.manager, 1.5)).toMatchObject({ status: 400, json: { detail: '价格低于允许值：可乐' } });
@@ -169,13 +141,13 @@ describe('POST /sales-orders/', () => {
     ['an unknown customer', { customer_id: 'x_member' }, '客户不存在'],
     ['a warehouse of nobody', { warehouse_id: 'w_nope' }, '仓库不存在'],
   ])('refuses %s', async (_case, extra, detail) => {
-    const r = await post(shop.tokens.manager, orderBody([piece('cola', '可乐', 2, 3)], extra));
+    const r = await post(shop.tokens.manager, orderBody([pieceLine('cola', '可乐', 2, 3)], extra));
     expect(r.json).toEqual({ detail });
     expect(r.status).toBeGreaterThanOrEqual(400);
   });
 
   it('answers a repeated Idempotency-Key with the first answer and writes nothing', async () => {
-    const body = orderBody([piece('cola', '可乐', 3, 3)]);
+    const body = orderBody([pieceLine('cola', '可乐', 3, 3)]);
     const headers = { 'Idempotency-Key': 'checkout-7f3a' };
     const first = await post(shop.tokens.cashier, body, headers);
     const stock = await shop.stock('cola');
@@ -186,14 +158,14 @@ describe('POST /sales-orders/', () => {
     expect(await shop.stock('cola')).toBe(stock);
     expect(await orderCount()).toBe(orders);
     // Another merchant's key space is its own.
-    const other = await post(shop.tokens.otherOwner, orderBody([{ ...piece('quick_1', '无条码商品', 1, 2) }]), headers);
+    const other = await post(shop.tokens.otherOwner, orderBody([{ ...pieceLine('quick_1', '无条码商品', 1, 2) }]), headers);
     expect(other.status).toBe(200);
     expect(other.json.id).not.toBe('');
   });
 
   it('lists newest first with the lines, filters shop-local days and checks dates', async () => {
     shop.clock.now += 86_400_000;
-    const tomorrow = (await post(shop.tokens.cashier, orderBody([piece('cola', '可乐', 1, 3)]))).json;
+    const tomorrow = (await post(shop.tokens.cashier, orderBody([pieceLine('cola', '可乐', 1, 3)]))).json;
     expect(tomorrow.id).toMatch(/^20261229000001$/);
     const all = (await shop.call(shop.tokens.cashier, 'GET', '/sales-orders/?page=1&size=100')).json;
     expect(all.items[0].id).toBe(tomorrow.id);
@@ -214,7 +186,7 @@ describe('POST /sales-orders/{id}/return', () => {
   it('returns an order once, even when two returns race, and gives back stock, credit and points', async () => {
     const sale = await post(
       shop.tokens.manager,
-      orderBody([piece('cola', '可乐', 10, 3)], { payment_method: 'credit', customer_id: 'w_shop', customer_type: 'wholesale' }),
+      orderBody([pieceLine('cola', '可乐', 10, 3)], { payment_method: 'credit', customer_id: 'w_shop', customer_type: 'wholesale' }),
     );
     expect(sale.status).toBe(200);
     const stock = await shop.stock('cola');
@@ -230,7 +202,7 @@ describe('POST /sales-orders/{id}/return', () => {
   });
 
   it('takes back the purchase points the order earned', async () => {
-    const sale = await post(shop.tokens.cashier, orderBody([piece('wine', '红酒', 1, 88)], { customer_id: 'm_gold', customer_type: 'member' }));
+    const sale = await post(shop.tokens.cashier, orderBody([pieceLine('wine', '红酒', 1, 88)], { customer_id: 'm_gold', customer_type: 'member' }));
     const before = (await shop.customer('m_gold')).points;
     await shop.call(shop.tokens.cashier, 'POST', `/points/adjust/?customer_id=m_gold&change_amount=8&remark=x`, { rawBody: '' });
     expect((await shop.customer('m_gold')).points).toBe(before + 8);
@@ -240,7 +212,7 @@ describe('POST /sales-orders/{id}/return', () => {
   });
 
   it('needs the sales history right and an order of the merchant', async () => {
-    const sale = await post(shop.tokens.cashier, orderBody([piece('cola', '可乐', 1, 3)]));
+    const sale = await post(shop.tokens.cashier, orderBody([pieceLine('cola', '可乐', 1, 3)]));
     expect((await shop.call(shop.tokens.bare, 'POST', `/sales-orders/${sale.json.id}/return`, { body: {} })).json).toEqual({ detail: '无权限：退货' });
     expect((await shop.call(shop.tokens.otherOwner, 'POST', `/sales-orders/${sale.json.id}/return`, { body: {} })).status).toBe(404);
   });
@@ -254,7 +226,7 @@ describe('POST /points/adjust/ after a sale', () => {
 
   it('lets the selling till claim what its sale earned, once, and nothing more without the right', async () => {
     // 55.00 at one point per 10 yuan earns 5 points.
-    const ok = await post(shop.tokens.cashier, orderBody([piece('chips', '薯片', 10, 5.5)], { customer_id: 'm_gold' }));
+    const ok = await post(shop.tokens.cashier, orderBody([pieceLine('chips', '薯片', 10, 5.5)], { customer_id: 'm_gold' }));
     expect(ok.json.paid_amount).toBe(55);
     const before = (await shop.customer('m_gold')).points;
 
@@ -291,7 +263,7 @@ describe('test mode', () => {
     expect((await shop.call(shop.tokens.owner, 'POST', '/test-mode/enable/', { rawBody: '' })).status).toBe(200);
     const sale = await shop.call(shop.tokens.cashier, 'POST', '/sales-orders/', {
       testMode: true,
-      body: orderBody([piece('chips', '薯片', 10, 5.5)], { customer_id: 'm_gold', customer_type: 'member' }),
+      body: orderBody([pieceLine('chips', '薯片', 10, 5.5)], { customer_id: 'm_gold', customer_type: 'member' }),
     });
     expect(sale.status).toBe(200);
     const claimed = await shop.call(shop.tokens.cashier, 'POST', '/points/adjust/?customer_id=m_gold&change_amount=5&remark=x', { testMode: true, rawBody: '' });
@@ -304,7 +276,7 @@ describe('test mode', () => {
     expect((await shop.call(shop.tokens.owner, 'POST', '/test-mode/disable/', { rawBody: '' })).status).toBe(200);
     const left = await shop.server.db.selectFrom('sales_order').select('id').where('data_set', '=', 'test').execute();
     expect(left).toEqual([]);
-    const stale = await shop.call(shop.tokens.cashier, 'POST', '/sales-orders/', { testMode: true, body: orderBody([piece('cola', '可乐', 1, 3)]) });
+    const stale = await shop.call(shop.tokens.cashier, 'POST', '/sales-orders/', { testMode: true, body: orderBody([pieceLine('cola', '可乐', 1, 3)]) });
     expect(stale.status).toBe(409);
   });
 });

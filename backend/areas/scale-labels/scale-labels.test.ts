@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../../../tests/fixtures/tokens';
 import { type TestServer, startTestServer } from '../../testing';
 import { createGoods, createMerchant, createOwner, createWarehouse } from '../../seed/builders';
 import { ean13 } from '../../lib/ean13';
@@ -20,12 +21,9 @@ beforeAll(async () => {
   ]);
   await createMerchant(s.db, { id: 'OJU2', shopName: '店二' });
   await createOwner(s.db, { merchantId: 'OJU2', phone: '13000000002', password: 'pw-two-2' });
-  const signIn = async (phone: string, password: string) =>
-    (await s.call('POST', '/auth/login', { body: { phone, password } })).json.access_token as string;
-  token = await signIn('13000000001', 'pw-one-1');
-  otherToken = await signIn('13000000002', 'pw-two-2');
+  token = await signIn(s, { phone: '13000000001', password: 'pw-one-1' });
+  otherToken = await signIn(s, { phone: '13000000002', password: 'pw-two-2' });
 });
-afterAll(() => s.close());
 
 const resolve = (code: string, t = token) => s.call('GET', `/scale-plu/resolve-barcode/?code=${code}&channel=pos`, { token: t });
 const label = (flag: string, plu: number, value: number) => ean13(flag + String(plu).padStart(5, '0') + String(value).padStart(5, '0'));

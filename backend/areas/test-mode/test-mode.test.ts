@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../../../tests/fixtures/tokens';
 import { startBackend, type RunningBackend } from '../../../tests/fixtures/backend';
 import { dataSetTables } from '../../db/data-sets';
 import { newId } from '../../lib/ids';
@@ -26,14 +27,9 @@ let cashier: string;
 
 beforeAll(async () => {
   be = await startBackend({ goodsCount: 40, extraAreas: [probe] });
-  owner = (await be.server.call('POST', '/auth/login/', { body: { phone: be.accounts.ownerPhone, password: be.password } })).json.access_token;
-  cashier = (
-    await be.server.call('POST', '/auth/employee-login/', {
-      body: { phone: be.accounts.cashierPhone, password: be.password, merchant_id: be.accounts.merchantId },
-    })
-  ).json.access_token;
+  owner = await signIn(be.server, { phone: be.accounts.ownerPhone, password: be.password });
+  cashier = await signIn(be.server, { phone: be.accounts.cashierPhone, password: be.password, merchantId: be.accounts.merchantId });
 });
-afterAll(() => be.close());
 
 const call = (method: string, path: string, token: string, testMode = false, body?: unknown) =>
   be.server.call(method, path, { token, testMode, body });

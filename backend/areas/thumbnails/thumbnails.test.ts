@@ -1,7 +1,7 @@
 import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { setSiteSetting } from '../../seed/builders';
 import { type TestServer, startTestServer } from '../../testing';
 
@@ -16,7 +16,6 @@ beforeAll(async () => {
   await writeFile(join(s.dir, 'secret.png'), await sharp({ create: { width: 10, height: 10, channels: 3, background: '#000' } }).png().toBuffer());
   await symlink(join(s.dir, 'secret.png'), join(media, 'goods', 'link.png'));
 });
-afterAll(() => s.close());
 
 const thumb = (query: string) => fetch(`${s.origin}/api/v1/thumb/?${query}`);
 
