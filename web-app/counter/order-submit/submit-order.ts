@@ -11,7 +11,8 @@ import type { PaymentResult } from '../checkout/payment-result';
 import { discountFen } from '../checkout/checkout-amounts';
 import { NO_CUSTOMER, type SaleCustomer, saleCustomerOf } from '../customer/customer-choice';
 import type { NoticeColour } from '../notices/notice-queue';
-import { buildSalesOrderRequest, readPaymentResult, type SalesOrderRequest, type SubmittedPayment } from './sales-order';
+import type { SalesOrderRequest } from '../../../protocol/sales-order';
+import { buildSalesOrderRequest, readPaymentResult, type SubmittedPayment } from './sales-order';
 import { announcementText, pointsRemark, receiptDateTime, receiptPaymentText, saleNotice } from './sale-texts';
 
 /** A sale the backend has recorded, as the steps after it see it. */
