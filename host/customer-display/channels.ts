@@ -1,6 +1,6 @@
 // The customer and slides channels: the display opened and closed on request, the cart relay, and
 // the slide store with every change announced to the display.
-import type { HostWindow } from '../runtime/host-runtime';
+import type { HostWindow } from '../platform/runtime/host-runtime';
 import { pushTo } from '../channels/push';
 import type { ChannelRegistry } from '../channels/registry';
 import type { CustomerDisplay } from './customer-display';

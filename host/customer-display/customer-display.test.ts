@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PUSH_FUNCTION } from '../bridge-script';
-import { type Host, hostPaths, startHost } from '../main';
-import { FakeRuntime, type FakeWindow } from '../runtime/fake-runtime';
-import type { Display, WindowBounds } from '../runtime/host-runtime';
+import { HOST_DIR, type Host, startHost } from '../main';
+import { hostPaths } from '../platform/paths';
+import { FakeRuntime, type FakeWindow } from '../platform/runtime/fake-runtime';
+import type { Display, WindowBounds } from '../platform/runtime/host-runtime';
 import { customerPlacement } from './customer-display';
 
 describe('customerPlacement', () => {
@@ -41,7 +42,7 @@ async function start(screens?: Display[]) {
   writeFileSync(join(web, 'index.html'), '<html><head></head><body>till</body></html>');
   writeFileSync(join(web, 'customer.html'), '<html><head></head><body>display</body></html>');
   const runtime = new FakeRuntime(screens);
-  const paths = hostPaths(join(dir, 'data'));
+  const paths = hostPaths(join(dir, 'data'), HOST_DIR);
   const host = await startHost({ runtime, paths, webRoot: web, port: 0, env: {}, log: () => {}, rootPaneDelayMs: 0 });
   hosts.push(host);
   const main = host.mainWindow() as FakeWindow;

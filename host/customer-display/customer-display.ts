@@ -3,7 +3,7 @@
 import type { CartSnapshotText } from '../../protocol/cart-snapshot';
 import type { PushChannel, PushChannels } from '../../protocol/channels';
 import { pushTo } from '../channels/push';
-import type { Display, HostRuntime, HostWindow, WindowBounds } from '../runtime/host-runtime';
+import type { Display, HostRuntime, HostWindow, WindowBounds } from '../platform/runtime/host-runtime';
 
 export const CUSTOMER_WINDOW = { title: 'OJU POS - 顾客显示屏', background: '#0f172a' } as const;
 export const CUSTOMER_PAGE = '/customer.html';

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import type { HostBridge } from '../../protocol/host-bridge';
-import type { HostWindow } from '../../host/runtime';
+import type { HostWindow } from '../../host/platform/runtime';
 import { startTestHost, type TestHost } from '../fixtures/host';
 
 // The customer display in the real host on headless Chromium, with the till's built pages against the
