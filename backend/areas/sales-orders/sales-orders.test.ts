@@ -248,6 +248,31 @@ describe('POST /points/adjust/ after a sale', () => {
     ]));
   });
 
+  it('matches a claim of exactly the points claimed, the oldest first', async () => {
+    // 55.00 earns 5 points and 201.00 earns 20: a 5-point claim must not use up the 20-point sale's.
+    const sale = async (line: ReturnType<typeof pieceLine>) => {
+      shop.clock.now += 1000;
+      return (await post(shop.tokens.cashier, orderBody([line], { customer_id: 'm_gold' }))).json.id;
+    };
+    const small = await sale(pieceLine('chips', '薯片', 10, 5.5));
+    const big = await sale(pieceLine('cola', '可乐', 67, 3));
+    const claimedOrders = async () =>
+      (await shop.server.db.selectFrom('points_claim').select('order_id').where('claimed_at', 'is not', null).execute()).map((c) => c.order_id);
+    const claimed: string[] = [];
+    const claim = async (points: number) => {
+      const before = await claimedOrders();
+      expect((await adjust(shop.tokens.cashier, 'm_gold', points)).status).toBe(200);
+      claimed.push(...(await claimedOrders()).filter((id) => !before.includes(id)));
+    };
+    await claim(5);
+    await claim(20);
+    const first = await sale(pieceLine('chips', '薯片', 10, 5.5));
+    const second = await sale(pieceLine('chips', '薯片', 10, 5.5));
+    await claim(5);
+    await claim(5);
+    expect(claimed).toEqual([small, big, first, second]);
+  });
+
   it('never takes points below 0 and refuses a zero change', async () => {
     const points = (await shop.customer('m_gold')).points;
     expect(await adjust(shop.tokens.manager, 'm_gold', -(points + 1))).toMatchObject({ status: 400, json: { detail: '积分不足' } });
