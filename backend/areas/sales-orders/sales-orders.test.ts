@@ -146,6 +146,17 @@ describe('POST /sales-orders/', () => {
     expect(r.status).toBeGreaterThanOrEqual(400);
   });
 
+  it.each([
+    ['a quick-sale line', 'quick_1735000000000'],
+    ['a code the catalogue does not know', 'AI-778'],
+  ])('needs the quick-sale right for %s and writes nothing without it', async (_case, goodsId) => {
+    const body = orderBody([pieceLine(goodsId, '无码商品', 1, 0.5)]);
+    const orders = await orderCount();
+    expect(await post(shop.tokens.bare, body)).toMatchObject({ status: 403, json: { detail: '无权限：无码商品' } });
+    expect(await orderCount()).toBe(orders);
+    expect((await post(shop.tokens.cashier, body)).status).toBe(200);
+  });
+
   it('answers a repeated Idempotency-Key with the first answer and writes nothing', async () => {
     const body = orderBody([pieceLine('cola', '可乐', 3, 3)]);
     const headers = { 'Idempotency-Key': 'checkout-7f3a' };
