@@ -174,6 +174,15 @@ describe('POST /sales-orders/', () => {
     expect(other.json.id).not.toBe('');
   });
 
+  it('refuses a repeated key with a different body, writing nothing', async () => {
+    const headers = { 'Idempotency-Key': 'checkout-9c1d' };
+    expect((await post(shop.tokens.cashier, orderBody([pieceLine('cola', '可乐', 1, 3)]), headers)).status).toBe(200);
+    const stock = await shop.stock('cola');
+    const orders = await orderCount();
+    expect(await post(shop.tokens.cashier, orderBody([pieceLine('cola', '可乐', 2, 3)]), headers)).toMatchObject({ status: 409 });
+    expect([await shop.stock('cola'), await orderCount()]).toEqual([stock, orders]);
+  });
+
   it('lists newest first with the lines, filters shop-local days and checks dates', async () => {
     shop.clock.now += 86_400_000;
     const tomorrow = (await post(shop.tokens.cashier, orderBody([pieceLine('cola', '可乐', 1, 3)]))).json;
@@ -190,6 +199,17 @@ describe('POST /sales-orders/', () => {
     }
     const foreign = await shop.call(shop.tokens.otherOwner, 'GET', `/sales-orders/${tomorrow.id}/`);
     expect(foreign.status).toBe(404);
+  });
+
+  it('forgets keys after a day', async () => {
+    const body = orderBody([pieceLine('cola', '可乐', 1, 3)]);
+    const first = await post(shop.tokens.cashier, body, { 'Idempotency-Key': 'checkout-old' });
+    const kept = () => shop.server.db.selectFrom('idempotency_key').select('key').where('key', '=', 'checkout-old').execute();
+    shop.clock.now += 25 * 3600_000;
+    await post(shop.tokens.cashier, body, { 'Idempotency-Key': 'checkout-new' });
+    expect(await kept()).toEqual([]);
+    const reused = await post(shop.tokens.cashier, body, { 'Idempotency-Key': 'checkout-old' });
+    expect(reused.json.id).not.toBe(first.json.id);
   });
 });
 
