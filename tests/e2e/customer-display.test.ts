@@ -228,3 +228,13 @@ test('the display opens on an added second screen, and on the main window\'s rig
     return [screen.width, screen.height];
   })).toEqual([1366, 768]);
 });
+
+test('the display\'s own texts follow the language the till was left in', async () => {
+  await till.evaluate(() => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem('pos_lang', 'ug'));
+  await open();
+  const display = pageOf(displayWindow());
+  // No slides stored: the welcome panel, in Uyghur.
+  await expect(display.locator('#welcome-title')).toHaveText('خۇش كەلدىڭىز');
+  await expect(display.locator('#total-label')).toHaveText('ئومۇمىي سومما');
+  await expect(display.locator('html')).toHaveAttribute('lang', 'ug');
+});
