@@ -48,7 +48,8 @@ function Header() {
 
 /** The route "/login": merchant binding, then phone and password. */
 export function LoginScreen({ deps }: { deps?: LoginDeps }) {
-  const [{ auth, api, prefs }] = useState(() => deps ?? defaultLoginDeps());
+  const [loginDeps] = useState(() => deps ?? defaultLoginDeps());
+  const { prefs } = loginDeps;
   const routes = useRoutes();
   const [merchant, setMerchant] = useState('');
   const [phone, setPhone] = useState('');
@@ -122,7 +123,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
     }
     setLoading(true);
     setError(null);
-    const failure = await signIn({ auth, api, prefs }, p, password, merchant.trim());
+    const failure = await signIn(loginDeps, p, password, merchant.trim());
     if (!mounted.current) return;
     if (failure === null) routes.replace(POS_ROUTE);
     else setError(failure);
@@ -198,6 +199,9 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
           inputRef={passRef}
           onChange={(e) => setPassword(e.target.value)}
           onFocus={() => setActive('pass')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !loading) void submitLogin();
+          }}
           slotProps={{
             input: {
               startAdornment: (
