@@ -239,6 +239,7 @@ export class PosScreenState extends ChangeNotifier {
     this.i18n.addListener(this.onLanguageChanged);
     const testMode = this.services.testMode;
     if (testMode) {
+      this.lastTestMode = testMode.active;
       testMode.addListener(this.onTestModeChanged);
       testMode.startPolling();
     }
