@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoodsRecord } from '../records';
 import { GoodsLocalCache, type GoodsPageFetcher, localIsoTime } from './goods-local-cache';
 
@@ -23,10 +23,6 @@ const signedIn = () => 'OJU1';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('GoodsLocalCache.syncAll', () => {
