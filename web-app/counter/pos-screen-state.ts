@@ -113,7 +113,7 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
     this.services.i18n.addListener(this.redraw);
     const testMode = this.services.testMode;
     if (testMode) {
-      this.lastTestMode = testMode.active;
+      this.testModeActive = testMode.active;
       testMode.addListener(this.onTestModeChanged);
       testMode.startPolling();
     }
