@@ -122,7 +122,7 @@ describe('GoodsLocalCache.syncAll', () => {
     const list = goods(1200);
     // A value the database cannot store, in the second batch.
     list[700] = { ...list[700], image_url: (() => '') as unknown as string };
-    const cache = new GoodsLocalCache(() => at);
+    const cache = new GoodsLocalCache(() => at, signedIn);
     expect(await cache.syncAll(catalogue(list).fetchPage)).toBe(0);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[GoodsLocalCache\] syncAll error: /));
     const db = await cache.openGoodsDb();
