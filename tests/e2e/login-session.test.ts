@@ -60,8 +60,11 @@ async function typeCredentials(page: Page): Promise<void> {
 
 const isStatusPoll = (url: URL) => url.pathname.startsWith('/api/v1/test-mode/status');
 
-/** The till's own data calls (not the login, permissions or the test-mode calls). */
-const dataCalls = (calls: Request[]) => calls.filter((r) => !/\/api\/v1\/(auth|feature-permissions|test-mode)\//.test(r.url()));
+/**
+ * The till's own data calls: not the login, permissions or test-mode calls, nor the thumbnails,
+ * which are plain picture addresses fetched without the client.
+ */
+const dataCalls = (calls: Request[]) => calls.filter((r) => !/\/api\/v1\/(auth|feature-permissions|test-mode|thumb)\//.test(r.url()));
 
 test('with test mode on, every till load after each login carries the header; a 401 to the poll returns to the login', async ({
   page,
