@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoodsRecord } from '../records';
 import { GoodsLocalCache, type GoodsPageFetcher, localIsoTime } from './goods-local-cache';
 
@@ -22,10 +22,6 @@ const at = new Date(2025, 2, 1, 9, 30, 0, 0);
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('GoodsLocalCache.syncAll', () => {
@@ -118,6 +114,21 @@ describe('GoodsLocalCache.syncAll', () => {
     expect(await cache.readMeta('last_sync')).toEqual(at);
     // The flag is cleared: the next sync runs.
     expect(await cache.syncAll(catalogue(goods(1)).fetchPage)).toBe(1);
+  });
+
+  it('a failed write keeps the whole batches written before it and nothing of its own batch', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const list = goods(1200);
+    // A value the database cannot store, in the second batch.
+    list[700] = { ...list[700], image_url: (() => '') as unknown as string };
+    const cache = new GoodsLocalCache(() => at);
+    expect(await cache.syncAll(catalogue(list).fetchPage)).toBe(0);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[GoodsLocalCache\] syncAll error: /));
+    const db = await cache.openGoodsDb();
+    expect(await db.count('goods')).toBe(500);
+    expect(await cache.findById('g00499')).not.toBeNull();
+    expect(await cache.findById('g00500')).toBeNull();
+    expect(cache.lastSync).toBeNull();
   });
 
   it('answers 0 at once to a second sync while one runs', async () => {
