@@ -5,7 +5,7 @@ type Expected = { weight: number; unit: 'kg' | 'g'; stable?: boolean } | null;
 
 describe('weight frame parsers', () => {
   // A frame padded to the longest line read, and one character past it.
-  const padded = (frame: string, length: number) => frame + ' '.repeat(length - frame.length - 2) + 'kg';
+  const padded = (frame: string, length: number) => `${frame}${' '.repeat(length - frame.length - 2)}kg`;
   it.each([
     ['dahua', 'ST,GS,+0001.250,'],
     ['dingjian', 'W +0001.250'],
