@@ -58,6 +58,10 @@ async function showsOnlyThePage(): Promise<void> {
 }
 
 async function watch(): Promise<void> {
+  // The screen shows the page a frame or two after its load.
+  await expect
+    .poll(async () => shareNotOf(x.grab(await t.main.bounds()), BACKGROUND), { message: 'the page is drawn' })
+    .toBeLessThan(0.001);
   const until = Date.now() + WATCH_MS;
   do {
     await showsOnlyThePage();
@@ -95,10 +99,16 @@ test("Chromium's shortcuts do nothing; the page still gets each key", async () =
     'ctrl+w',
     'ctrl+shift+w',
   ];
+  const lastKey = () => t.main.evaluate(() => (globalThis as unknown as Page).keysSeen.at(-1), null);
+  // The keyboard reaches the page once the window has the focus: a plain key first, until the page sees it.
+  await expect(async () => {
+    x.xdotool('key', 'a');
+    expect(await lastKey()).toBe('a');
+  }).toPass();
   for (const key of keys) {
     x.xdotool('key', '--clearmodifiers', key);
     await expect
-      .poll(() => t.main.evaluate(() => (globalThis as unknown as Page).keysSeen.at(-1), null), { message: key })
+      .poll(lastKey, { message: key })
       .toBe(key.toLowerCase());
   }
   expect(t.main.closed).toBe(false);
