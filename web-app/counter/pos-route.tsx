@@ -2,7 +2,7 @@ import { useContext, useState } from 'react';
 import { ApiClient } from '../core/api-client';
 import { CartContext } from '../core/app-context';
 import { CustomerDisplayBridge } from '../core/customer-display-bridge';
-import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi } from '../core/endpoints';
+import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi, WxPayApi } from '../core/endpoints';
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import { imageCache, thumbnailUrl } from '../core/image-cache/image-cache';
 import { OnlineMonitor } from '../core/online-monitor';
@@ -32,6 +32,7 @@ export function defaultSaleServices(
     wholesaleCustomerApi: new WholesaleCustomerApi(),
     salesOrderApi: new SalesOrderApi(),
     pointsApi: new PointsApi(),
+    wxPayApi: new WxPayApi(),
     display,
     speak: speakWithSynthesis,
     showReceipt: (preview: ReceiptData, forPrint: () => ReceiptData) =>
