@@ -53,7 +53,7 @@ describe('host start-up', () => {
     expect(main.loads).toEqual([{ url: `${host.localUrl}/`, status: 200 }]);
     // The page's first message finds its handler.
     await expect(runtime.send(main, 'app:getVersion', [])).resolves.toBe('dev');
-    await expect(runtime.send(main, 'printer:list', [])).rejects.toThrow("No handler registered for 'printer:list'");
+    await expect(runtime.send(main, 'printer:openDrawer', [])).resolves.toEqual({ success: true, message: 'Drawer signal sent' });
   });
 
   it('after each load writes the served version, then the drag style', async () => {

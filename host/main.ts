@@ -8,6 +8,7 @@ import { findChromium, loadSettings, runningAsRoot } from '../config/settings';
 import { CHANNEL_GROUPS, type ChannelGroup } from '../protocol/channels';
 import { BINDING_NAME, bridgeScript } from './bridge-script';
 import { registerAppIPC } from './channels/app';
+import { registerPrinterIPC } from './channels/printer';
 import { registerScaleIPC } from './channels/scale';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
@@ -192,7 +193,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     scale: (r) => {
       scaleService = registerScaleIPC(r, () => mainWindow);
     },
-    printer: () => {},
+    printer: (r) => registerPrinterIPC(r, () => runtime?.windows() ?? [], { log }),
     window: (r) => {
       if (runtime) registerWindowIPC(r, runtime);
     },

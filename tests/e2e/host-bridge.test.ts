@@ -44,7 +44,7 @@ test('every page gets hostBridge with every group of the channel table', async (
   });
 });
 
-test('requests: an answer, a group without handlers yet, an unknown channel', async () => {
+test('requests: answers, and an unknown channel', async () => {
   const answers = await t.main.evaluate(async (binding) => {
     const page = globalThis as unknown as Page;
     const settle = (p: Promise<unknown>) => p.then(
@@ -53,11 +53,11 @@ test('requests: an answer, a group without handlers yet, an unknown channel', as
     );
     return [
       await settle(page.hostBridge.app.getVersion()),
-      await settle(page.hostBridge.printer.test('Kitchen')),
+      await settle(page.hostBridge.printer.openDrawer().then((a) => (a.success ? a.message : a.error))),
       await settle((page[binding] as (c: string, a: unknown[]) => Promise<unknown>)('app:exec', [])),
     ];
   }, BINDING_NAME);
-  expect(answers).toEqual(['ok dev', "failed No handler registered for 'printer:test'", 'failed Unknown channel']);
+  expect(answers).toEqual(['ok dev', 'ok Drawer signal sent', 'failed Unknown channel']);
 });
 
 test('messages from a frame, or from a page of another origin, are refused', async () => {
