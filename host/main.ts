@@ -10,11 +10,14 @@ import { BINDING_NAME, bridgeScript } from './bridge-script';
 import { registerAppIPC } from './channels/app';
 import { registerPrinterIPC } from './channels/printer';
 import { registerScaleIPC } from './channels/scale';
+import { registerUpdaterIPC } from './channels/updater';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
 import { createRuntime, type HostRuntime, type HostWindow } from './runtime';
 import type { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
+import type { AutoUpdaterOptions } from './updater/auto-updater';
+import { createHostUpdater } from './updater/host-updater';
 
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 
@@ -80,8 +83,10 @@ export interface HostOptions {
   /** The web engine; null when no window can be shown (no display, no Chromium). */
   runtime: HostRuntime | null;
   paths: HostPaths;
-  /** The served folder. */
+  /** The packaged web files, copied into the served folder `current` at first run. */
   webRoot: string;
+  /** Replaces parts of the updater (the update server's agent, the apply steps, the exit). */
+  updater?: Partial<AutoUpdaterOptions>;
   port?: number;
   log?: (...parts: unknown[]) => void;
   /** Delay of the second drag-region step after a load. */
@@ -156,6 +161,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
       await runtime?.quit();
+      // Without windows there is no before-quit event.
+      if (!runtime) updater.clearCrashFlag();
       markClosed();
     })();
     return quitting;
@@ -168,15 +175,32 @@ export async function startHost(o: HostOptions): Promise<Host> {
   // 2. Every request that carries an Origin leaves with the backend's web origin.
   runtime?.setOriginRewrite(loadSettings(env).webOrigin);
 
-  // 3. Updater: its folders and the crash flag — added with the updater.
-  // 4. First run: the packaged web files into `current` — added with first run.
-  // 5. Customer page self-repair — added with first run.
-  // 6. Crash recovery — added with first run.
+  const updater = createHostUpdater({
+    dataDir: paths.dataDir,
+    hostVersion: HOST_VERSION,
+    updateServer: loadSettings(env).updateServer,
+    log,
+    clearCaches: async () => runtime?.clearCaches(localUrl()),
+    // The apply steps take over: no orderly quit, so nothing else touches the files meanwhile.
+    exit: (code) => process.exit(code),
+    platform: process.platform,
+    appDir: join(HOST_DIR, '..'),
+    ...o.updater,
+  });
+  // 3. The updater's folders; the crash flag of the previous run is noted before this run's is written.
+  await updater.init();
+  // 4.
+  await updater.initFirstRun(o.webRoot);
+  // 5.
+  await updater.repairCustomerPage(o.webRoot);
+  // 6.
+  const rolledBackTo = await updater.checkCrashRecovery();
+  if (rolledBackTo !== undefined) log('[Main] Crash recovery: rolled back to', rolledBackTo);
 
   // 7. The local server; the window opens whether or not it started.
   try {
     server = await startHttpServer({
-      webRoot: o.webRoot,
+      webRoot: paths.currentWeb,
       slidesDir: paths.slidesDir,
       versionFile: paths.versionFile,
       hostVersion: HOST_VERSION,
@@ -197,7 +221,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     window: (r) => {
       if (runtime) registerWindowIPC(r, runtime);
     },
-    updater: () => {},
+    updater: (r) => registerUpdaterIPC(r, updater, () => mainWindow),
     app: (r) => registerAppIPC(r, paths.versionFile),
     customer: () => {},
     slides: () => {},
@@ -221,7 +245,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
     })();
   });
   runtime.onBeforeQuit(() => {
-    // 1. Crash flag deleted — added with the updater.
+    // 1.
+    updater.clearCrashFlag();
     // 2. Customer display closed — added with the display.
     // 3.
     if (scaleService?.connected) void scaleService.disconnect();
@@ -266,7 +291,6 @@ async function main(): Promise<void> {
   if (!canShowWindows(env)) console.log('[Main] No display available.');
   else if (!chromium) console.log('[Main] Chromium was not found; install it or set OJU_CHROMIUM.');
   else runtime = hostRuntime(chromium, paths, env.OJU_HEADLESS === '1');
-  // Until first run fills `current`, the packaged web files are served.
   const host = await startHost({ env, runtime, paths, webRoot: paths.builtinWeb });
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void host.quit());
   await host.closed;

@@ -345,7 +345,7 @@ describe('first run and crash recovery', () => {
     // This run's own flag stays until it quits in order.
     expect(existsSync(join(t.data, 'crash_flag'))).toBe(true);
     if (hasPrevious) expect(readFileSync(join(t.data, 'previous/index.html'), 'utf8')).toBe('old page');
-    await t.u.clearCrashFlag();
+    t.u.clearCrashFlag();
     expect(existsSync(join(t.data, 'crash_flag'))).toBe(false);
   });
 });

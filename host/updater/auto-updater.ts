@@ -1,6 +1,6 @@
 // The host's update module: folders and crash flag at start-up, first run and crash recovery, the
 // update check, and the update flow from the check to the hand-over to the apply steps.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import type { Agent } from 'node:https';
 import { join } from 'node:path';
@@ -120,8 +120,13 @@ export class AutoUpdater {
     return version ?? 'previous';
   }
 
-  async clearCrashFlag(): Promise<void> {
-    await rm(this.paths.crashFlag, { force: true }).catch(() => {});
+  /** Synchronous, so a quit that exits right after it cannot outrun it. */
+  clearCrashFlag(): void {
+    try {
+      rmSync(this.paths.crashFlag, { force: true });
+    } catch {
+      // Nothing more to do at quit.
+    }
   }
 
   // The check
@@ -300,7 +305,7 @@ export class AutoUpdater {
     let flagDeleted = false;
     try {
       await this.o.installer.write(plan, this.paths);
-      await this.clearCrashFlag();
+      this.clearCrashFlag();
       flagDeleted = true;
       await this.o.clearCaches().catch((e) => this.log('[Updater] Cache clear failed:', errorText(e)));
       await this.countAttempt(version);

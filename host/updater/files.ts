@@ -2,7 +2,7 @@
 // work when the source lies inside a packed application archive.
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -33,7 +33,7 @@ export const deleteDir = async (dir: string): Promise<void> => {
 };
 
 /** Copies `source` into `target`; a failing file is logged and skipped, so the copy may be partial. */
-export async function copyRecursive(source: string, target: string, log: Log): Promise<void> {
+export async function copyRecursive(source: string, target: string, log: Log, avoid = resolve(target)): Promise<void> {
   if (!existsSync(source)) {
     log('[Updater] copyRecursive: source not found:', source);
     return;
@@ -42,7 +42,9 @@ export async function copyRecursive(source: string, target: string, log: Log): P
   for (const entry of await readdir(source, { withFileTypes: true })) {
     const from = join(source, entry.name);
     const to = join(target, entry.name);
-    if (entry.isDirectory()) await copyRecursive(from, to, log);
+    // A target inside the source is not copied into itself.
+    if (resolve(from) === avoid) continue;
+    if (entry.isDirectory()) await copyRecursive(from, to, log, avoid);
     else if (entry.isFile()) {
       try {
         await writeFile(to, await readFile(from));
