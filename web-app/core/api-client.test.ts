@@ -95,6 +95,35 @@ describe('parseResponse', () => {
     expect(prefs.getString('oju_bound_merchant_id')).toBe('OJU1');
   });
 
+  it('announces a session ended by a 401 to any call, but not a 401 to a call of an earlier login', async () => {
+    const waiting: (() => void)[] = [];
+    const { api } = clientWith(
+      () =>
+        new Promise((answer) => {
+          waiting.push(() => answer(json(401, {})));
+        }),
+    );
+    const answerNext = async () => {
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      waiting.shift()!();
+    };
+    const ended = vi.fn();
+    api.onSessionEnd(ended);
+
+    // A poll of the old login is still on its way when the user signs in again.
+    api.token = 'OLD';
+    const stale = api.get('/test-mode/status', { skipTestHeader: true });
+    api.token = 'NEW';
+    await answerNext();
+    await expect(stale).rejects.toThrow(SESSION_EXPIRED);
+    expect([api.token, ended.mock.calls.length]).toEqual(['NEW', 0]);
+
+    const current = api.post('/sales-orders/', { body: {} });
+    await answerNext();
+    await expect(current).rejects.toThrow(SESSION_EXPIRED);
+    expect([api.token, ended.mock.calls.length]).toEqual([null, 1]);
+  });
+
   it.each([
     ['UTF-8 without a charset', 'application/json', new TextEncoder().encode('{"detail":"商户号"}'), '商户号'],
     ['no Content-Type at all', null, new TextEncoder().encode('{"detail":"商户号"}'), '商户号'],

@@ -162,6 +162,7 @@ export class ApiClient {
   planFeatures: PermissionGroups | null = null;
 
   private readonly origin: string;
+  private readonly sessionEndListeners = new Set<() => void>();
   private readonly doFetch: typeof fetch;
   private readonly prefs: PreferencesStore;
   private readonly getTimeoutMs: number;
@@ -191,6 +192,7 @@ export class ApiClient {
   async get(path: string, opts: { query?: Query; skipTestHeader?: boolean } = {}): Promise<ApiResponse> {
     const url = this.buildUrl(path, opts.query);
     console.log(`[API] GET ${url}`);
+    const sentWith = this.token;
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -204,7 +206,7 @@ export class ApiClient {
         signal: abort.signal,
       });
       const bytes = new Uint8Array(await res.arrayBuffer());
-      return this.parseResponse(res.status, res.headers.get('Content-Type'), bytes);
+      return this.parseResponse(res.status, res.headers.get('Content-Type'), bytes, sentWith);
     } catch (e) {
       if (timedOut) throw new ApiTimeoutError(url, this.getTimeoutMs);
       throw e;
@@ -223,17 +225,31 @@ export class ApiClient {
   ): Promise<ApiResponse> {
     const url = this.buildUrl(path, opts.query);
     console.log(`[API] POST ${url}`);
+    const sentWith = this.token;
     const res = await this.doFetch(url, {
       method: 'POST',
       headers: this.headers(opts.skipTestHeader ?? false, opts.idempotencyKey),
       body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
     });
     const bytes = new Uint8Array(await res.arrayBuffer());
-    return this.parseResponse(res.status, res.headers.get('Content-Type'), bytes);
+    return this.parseResponse(res.status, res.headers.get('Content-Type'), bytes, sentWith);
   }
 
-  /** Turns an answer into an `ApiResponse` or fails; a 401 ends the session first. */
-  parseResponse(status: number, contentType: string | null, bytes: Uint8Array): ApiResponse {
+  /**
+   * Called whenever a 401 answer ends the session, whichever call got it; the app then returns
+   * to the login page. Answers the unsubscribe.
+   */
+  onSessionEnd(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /**
+   * Turns an answer into an `ApiResponse` or fails; a 401 ends the session first. `sentWith` is
+   * the token the request went out with: a 401 to a request of an earlier login (answered after
+   * a new one) must not end the new session.
+   */
+  parseResponse(status: number, contentType: string | null, bytes: Uint8Array, sentWith: string | null = this.token): ApiResponse {
     const text = decodeBody(contentType, bytes);
     if (text === '' && status < 400) return new ApiResponse(status, {}, null);
     let body: unknown;
@@ -248,7 +264,10 @@ export class ApiClient {
       body = JSON.parse(text);
     }
     if (status === 401) {
-      this.clearSession();
+      if (sentWith === this.token) {
+        this.clearSession();
+        for (const listener of [...this.sessionEndListeners]) listener();
+      }
       throw new ApiException(401, SESSION_EXPIRED);
     }
     if (status >= 400) {

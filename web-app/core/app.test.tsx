@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,11 +8,13 @@ import { useLocaleController } from './app-context';
 import { CartModel } from './cart-model';
 import { DarkModeFlag, applyDarkThemeCss, decideDarkMode, getDarkModeFlag, removeDarkThemeCss } from './dark-mode';
 import { LocaleController } from './locale-controller';
-import type { RouteTable } from './route-stack';
+import { type RouteTable, useRoutes } from './route-stack';
 import { CHINESE_FONT_FAMILY, UYGHUR_FONT_FAMILY } from './theme';
 import { TranslationService } from './translation';
 
 afterEach(() => {
+  cleanup();
+  ApiClient.instance.token = null;
   localStorage.clear();
   removeDarkThemeCss();
 });
@@ -85,5 +87,32 @@ describe('PosApp', () => {
     act(() => locale.toggleLanguage());
     expect(screen.getByTestId('font').textContent).toBe(CHINESE_FONT_FAMILY);
     expect(document.title).toBe('OJU 收银POS');
+  });
+});
+
+function TillStandIn() {
+  const routes = useRoutes();
+  return <button type="button" onClick={() => routes.push('/sales-history')}>history</button>;
+}
+
+describe('session end', () => {
+  const routes: RouteTable = { '/login': () => <p>login page</p>, '/pos': () => <TillStandIn />, '/sales-history': () => <p>history page</p> };
+  const answer401 = () => expect(() => ApiClient.instance.parseResponse(401, null, new Uint8Array())).toThrow();
+
+  it('returns to the login from the till and from a page over it; a 401 on the login page keeps it', () => {
+    ApiClient.instance.token = 'T';
+    const locale = new LocaleController(new TranslationService(async () => '{}'));
+    const { container } = render(<PosApp locale={locale} darkModeFlag={new DarkModeFlag(false)} cart={new CartModel()} routes={routes} />);
+    const shown = () => Array.from(container.querySelectorAll('[data-route]')).map((e) => e.getAttribute('data-route'));
+    fireEvent.click(screen.getByRole('button', { name: 'history' }));
+    expect(shown()).toEqual(['/pos', '/sales-history']);
+
+    act(answer401);
+    expect(shown()).toEqual(['/login']);
+    const loginPage = screen.getByText('login page');
+
+    // An employee login answered 401 (the owner login follows) must not reopen the page.
+    act(answer401);
+    expect(screen.getByText('login page')).toBe(loginPage);
   });
 });

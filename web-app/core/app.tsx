@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ApiClient } from './api-client';
-import { APP_TITLE } from './app-constants';
+import { APP_TITLE, LOGIN_ROUTE } from './app-constants';
 import { CartContext, LocaleContext } from './app-context';
 import { appRoutes, initialRoute } from './app-routes';
 import type { CartModel } from './cart-model';
@@ -48,6 +48,15 @@ export function PosApp({ locale, darkModeFlag, cart, routes = appRoutes }: PosAp
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // A 401 to any call ends the session: whatever is shown (the till, a page over it) gives way
+  // to the login, or every following call of the till would fail the same way.
+  useEffect(
+    () =>
+      ApiClient.instance.onSessionEnd(() => {
+        if (stack.entries.length > 1 || stack.top.name !== LOGIN_ROUTE) stack.reset(LOGIN_ROUTE);
+      }),
+    [stack],
+  );
   return (
     <CartContext.Provider value={cart}>
       <LocaleContext.Provider value={locale}>

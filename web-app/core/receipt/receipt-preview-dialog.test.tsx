@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import bidiFactory from 'bidi-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stripDirectionMarks } from '../ltr';
+import { TranslationService } from '../translation';
 import type { PrintResult, ReceiptData } from './receipt-data';
 import { ReceiptPreviewDialog, showReceiptPreview } from './receipt-preview-dialog';
 
@@ -78,6 +81,22 @@ describe('ReceiptPreviewDialog', () => {
     fireEvent.click(screen.getByText('取消'));
     await waitFor(() => expect(onFinished).toHaveBeenCalledOnce());
     expect(onPrint).not.toHaveBeenCalled();
+  });
+});
+
+describe('ReceiptPreviewDialog in Uyghur', () => {
+  const bidi = bidiFactory();
+  const shown = (text: string) => stripDirectionMarks(bidi.getReorderedString(text, bidi.getEmbeddingLevels(text, 'ltr')));
+
+  afterEach(() => TranslationService.instance.setLanguage('zh'));
+
+  it('keeps the amounts of a Uyghur payment text in their written order', () => {
+    TranslationService.instance.setLanguage('ug');
+    render(<ReceiptPreviewDialog data={data({ paymentMethod: 'ئۈندىدار:12.00 + نەق:-3.50' })} onPrint={vi.fn()} />);
+    const line = screen.getByText((t) => t.startsWith('支付: ')).textContent!;
+    const visual = shown(line);
+    for (const amount of ['12.00', '-3.50']) expect(visual).toContain(amount);
+    expect(stripDirectionMarks(line)).toBe('支付: ئۈندىدار:12.00 + نەق:-3.50');
   });
 });
 

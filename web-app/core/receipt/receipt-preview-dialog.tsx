@@ -2,6 +2,7 @@ import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, 
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ltr, ltrNumbers } from '../ltr';
 import { PRINT_SENT, type PrintResult, type ReceiptData, formatMoney, hasText, printFailure, roundOffText } from './receipt-data';
 
 const NOTICE_MS = 4000;
@@ -79,11 +80,11 @@ export function ReceiptPreviewBody({ data }: { data: ReceiptData }) {
   return (
     <Box>
       <Centred text={data.companyName} size={14} bold />
-      {hasText(data.companyPhone) && <Centred text={`电话: ${data.companyPhone}`} size={11} />}
+      {hasText(data.companyPhone) && <Centred text={`电话: ${ltr(data.companyPhone)}`} size={11} />}
       <Box sx={{ height: 6 }} />
       <Centred text="销售小票" size={12} bold />
       <Box sx={{ height: 4 }} />
-      <Line left={`单号: ${data.orderNumber}`} right={data.dateTime} size={11} />
+      <Line left={`单号: ${ltr(data.orderNumber)}`} right={ltr(data.dateTime)} size={11} />
       <Divider />
       <Columns cells={['商品', '数', '单价', '小计']} size={12} bold />
       <Divider />
@@ -91,21 +92,21 @@ export function ReceiptPreviewBody({ data }: { data: ReceiptData }) {
         <Columns
           // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity of their own
           key={i}
-          cells={[item.name ?? '', String(item.qty), `¥${formatMoney(item.unitPrice)}`, `¥${formatMoney(item.subtotal)}`]}
+          cells={[item.name ?? '', ltr(item.qty), ltr(`¥${formatMoney(item.unitPrice)}`), ltr(`¥${formatMoney(item.subtotal)}`)]}
           size={11}
           monoFrom={2}
         />
       ))}
       <Divider />
-      <Line left="小计" right={`¥${formatMoney(data.subtotal)}`} size={12} bold />
-      {data.discount > 0 && <Line left="折扣" right={`-¥${formatMoney(data.discount)}`} size={12} bold />}
-      {data.roundOff !== 0 && <Line left="凑整" right={roundOffText(data.roundOff)} size={12} bold />}
+      <Line left="小计" right={ltr(`¥${formatMoney(data.subtotal)}`)} size={12} bold />
+      {data.discount > 0 && <Line left="折扣" right={ltr(`-¥${formatMoney(data.discount)}`)} size={12} bold />}
+      {data.roundOff !== 0 && <Line left="凑整" right={ltr(roundOffText(data.roundOff))} size={12} bold />}
       <Divider />
-      <Line left="合计" right={`¥${formatMoney(data.total)}`} size={14} bold />
+      <Line left="合计" right={ltr(`¥${formatMoney(data.total)}`)} size={14} bold />
       <Box sx={{ height: 6 }} />
       {hasText(data.customerName) && <Line left={`会员: ${data.customerName}`} size={11} />}
-      {hasText(data.customerPhone) && <Line left={`电话: ${data.customerPhone}`} size={11} />}
-      {hasText(data.paymentMethod) && <Line left={`支付: ${data.paymentMethod}`} size={11} />}
+      {hasText(data.customerPhone) && <Line left={`电话: ${ltr(data.customerPhone)}`} size={11} />}
+      {hasText(data.paymentMethod) && <Line left={`支付: ${ltrNumbers(data.paymentMethod)}`} size={11} />}
       <Box sx={{ height: 8 }} />
       <Centred text="谢谢惠顾！" size={11} bold />
     </Box>

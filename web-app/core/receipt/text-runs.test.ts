@@ -30,6 +30,16 @@ describe('visualRuns', () => {
         [')', 'han'],
       ],
     ],
+    // Isolates from the screen texts steer the order but are not printed.
+    [
+      'نەق \u2066¥ -5.00\u2069',
+      [
+        ['¥ -5.00', 'han'],
+        [' ', 'han'],
+        ['نەق', 'arabic'],
+      ],
+    ],
+    ['\u2066¥5.00\u2069', [['¥5.00', 'han']]],
   ])('%s', (line, runs) => {
     expect(visualRuns(line).map((r) => [r.text, r.script])).toEqual(runs);
   });

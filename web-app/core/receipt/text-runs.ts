@@ -16,6 +16,9 @@ const ARABIC = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufe
 const RTL_STRONG = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
 
 const scriptOf = (ch: string): Script => (ARABIC.test(ch) ? 'arabic' : 'han');
+// Direction marks steer the layout below but have no glyph of their own in the embedded faces.
+const DIRECTION_MARK = /[\u2066-\u2069\u200e\u200f\u202a-\u202e]/;
+const DIRECTION_MARKS = new RegExp(DIRECTION_MARK.source, 'g');
 
 interface LevelRun extends TextRun {
   level: number;
@@ -26,8 +29,10 @@ interface LevelRun extends TextRun {
  * shaper joins the letters and lays the run out right to left itself.
  */
 export function visualRuns(line: string): TextRun[] {
-  if (line === '') return [];
-  if (!RTL_STRONG.test(line)) return [{ text: line, script: 'han' }];
+  if (!RTL_STRONG.test(line)) {
+    const plain = line.replace(DIRECTION_MARKS, '');
+    return plain === '' ? [] : [{ text: plain, script: 'han' }];
+  }
 
   const { levels } = bidi.getEmbeddingLevels(line, 'auto');
   const runs: LevelRun[] = [];
@@ -35,6 +40,10 @@ export function visualRuns(line: string): TextRun[] {
     const cp = line.codePointAt(i)!;
     let ch = String.fromCodePoint(cp);
     const level = levels[i];
+    if (DIRECTION_MARK.test(ch)) {
+      i += ch.length;
+      continue;
+    }
     if (level % 2 === 1) ch = bidi.getMirroredCharacter(ch) ?? ch;
     const script = scriptOf(ch);
     const last = runs[runs.length - 1];
