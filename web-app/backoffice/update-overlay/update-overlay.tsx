@@ -143,9 +143,18 @@ export function UpdateOverlay({ onDone, onSkip }: UpdateOverlayProps) {
         done();
       }
     }
-    // Keys (a scanner's among them) go to the overlay, not to the form beneath.
+    // Keys (a scanner's among them) never reach the form beneath while the overlay covers it.
+    const holdKeys = (e: KeyboardEvent) => {
+      const own = layer.current;
+      if (!own || own.contains(e.target as Node)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      own.focus();
+    };
+    window.addEventListener('keydown', holdKeys, true);
     layer.current?.focus();
     return () => {
+      window.removeEventListener('keydown', holdKeys, true);
       alive.current = false;
       clearTimeout(errorTimer.current);
       clearTimeout(guardTimer.current);
