@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{host,backend,protocol,scripts,config,tests/integration}/**/*.test.ts'],
+          setupFiles: ['tests/fixtures/backend-setup.ts'],
           exclude,
         },
       },

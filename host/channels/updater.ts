@@ -1,6 +1,6 @@
 import { errorText } from '../updater/files';
 import type { AutoUpdater } from '../updater/auto-updater';
-import type { HostWindow } from '../runtime/host-runtime';
+import type { HostWindow } from '../platform/runtime';
 import { pushTo } from './push';
 import type { ChannelRegistry } from './registry';
 

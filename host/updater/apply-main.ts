@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { runApplySteps } from './apply-steps';
 import type { TwinPlan } from './installers';
-import { spawnDetached } from './spawn';
+import { createProcessLauncher } from '../platform/processes';
 
 const running = (pid: number): boolean => {
   try {
@@ -13,6 +13,7 @@ const running = (pid: number): boolean => {
   }
 };
 
+const launcher = createProcessLauncher();
 const twin = JSON.parse(readFileSync(process.argv[2], 'utf8')) as TwinPlan;
 await runApplySteps(twin.plan, {
   hostRunning: () => running(twin.hostPid),
@@ -24,6 +25,6 @@ await runApplySteps(twin.plan, {
     }
   },
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  startApp: () => void spawnDetached(twin.restart.command, twin.restart.args, { cwd: twin.restart.cwd }),
+  startApp: () => void launcher.launch(twin.restart).catch(() => {}),
   now: () => new Date(),
 });

@@ -1,17 +1,17 @@
 // The whole road of a web update through a host: the page starts the flow, the package comes from the
 // HTTPS update server, the apply steps run in their own process after the host has gone, and the next
 // host serves the new files; a crash right after the update brings the old ones back.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publish, startUpdateServer, type UpdateServer } from '../../tests/fixtures/update-server/server';
 import { webPackage } from '../../tests/fixtures/update-server/zip';
-import { type Host, hostPaths, startHost } from '../main';
-import { FakeRuntime, type FakeWindow } from '../runtime/fake-runtime';
+import { HOST_DIR, type Host, startHost } from '../main';
+import { hostPaths } from '../platform/paths';
+import { createProcessLauncher } from '../platform/processes';
+import { FakeRuntime, type FakeWindow } from '../platform/runtime/fake-runtime';
 import { nodeTwinInstaller } from './installers';
-import { spawnDetached } from './spawn';
 
 let server: UpdateServer;
 let dir: string;
@@ -38,14 +38,22 @@ describe('a web update through the host', () => {
     mkdirSync(builtin);
     writeFileSync(join(builtin, 'index.html'), '<html><head></head><body>version one</body></html>');
     writeFileSync(join(builtin, 'customer.html'), 'customer one');
-    const paths = hostPaths(join(dir, 'data'));
+    const paths = hostPaths(join(dir, 'data'), HOST_DIR);
+    const launcher = createProcessLauncher();
     const restarted = join(dir, 'restarted');
     // Stands in for the host's own process, which the apply steps wait for.
-    let hostProcess: ChildProcess | undefined;
+    let hostPid = 0;
+    const killHost = () => {
+      try {
+        process.kill(hostPid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    };
     const logged: string[] = [];
     const start = async (): Promise<{ host: Host; main: FakeWindow }> => {
-      hostProcess = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-      const pid = hostProcess.pid!;
+      hostPid = await launcher.launch({ command: process.execPath, args: ['-e', 'setInterval(() => {}, 1000)'] });
+      const pid = hostPid;
       const host = await startHost({
         runtime: new FakeRuntime(),
         paths,
@@ -55,14 +63,14 @@ describe('a web update through the host', () => {
         log: (...p) => logged.push(p.join(' ')),
         updater: {
           agent: server.agent,
-          installer: nodeTwinInstaller(spawnDetached, {
+          installer: nodeTwinInstaller(launcher, {
             appDir: dir,
             entry: join(builtin, 'index.html'),
             hostPid: pid,
             restart: { command: process.execPath, args: ['-e', `require('fs').writeFileSync(${JSON.stringify(restarted)}, 'yes')`], cwd: dir },
             node: { command: join(import.meta.dirname, '../../node_modules/.bin/tsx'), args: [] },
           }),
-          exit: () => hostProcess?.kill('SIGKILL'),
+          exit: killHost,
         },
       });
       return { host, main: host.mainWindow() as FakeWindow };
@@ -88,14 +96,14 @@ describe('a web update through the host', () => {
     expect(await page(second.host)).toContain('"1.2.8+228"');
     // The host dies without its orderly quit.
     await second.host.server?.close();
-    hostProcess?.kill('SIGKILL');
+    killHost();
 
     const third = await start();
     expect(logged).toContain('[Main] Crash recovery: rolled back to 1.0.0');
     expect(await page(third.host)).toContain('version one');
     await third.host.quit();
     await third.host.server?.close();
-    hostProcess?.kill('SIGKILL');
+    killHost();
     expect(existsSync(join(paths.dataDir, 'crash_flag'))).toBe(false);
   }, 60_000);
 });

@@ -2,23 +2,26 @@
 import { dirname } from 'node:path';
 import { AutoUpdater, type AutoUpdaterOptions } from './auto-updater';
 import { nodeTwinInstaller, windowsInstaller } from './installers';
-import { runTool, spawnDetached } from './spawn';
+import type { HostPlatform } from '../platform/os';
+import { createProcessLauncher } from '../platform/processes';
+import { createToolRunner } from '../platform/tools';
 import { otherExtractors, windowsExtractors } from './tools';
 
 export type HostUpdaterOptions = Pick<AutoUpdaterOptions, 'dataDir' | 'hostVersion' | 'updateServer' | 'clearCaches' | 'exit'> &
   Partial<AutoUpdaterOptions> & {
-    platform: string;
+    platform: HostPlatform;
     /** The application's folder (the repository in development). */
     appDir: string;
   };
 
 export function createHostUpdater(o: HostUpdaterOptions): AutoUpdater {
   const windows = o.platform === 'win32';
+  const launcher = createProcessLauncher();
   const installer =
     o.installer ??
     (windows
-      ? windowsInstaller(spawnDetached, process.execPath, dirname(process.execPath))
-      : nodeTwinInstaller(spawnDetached, {
+      ? windowsInstaller(launcher, process.execPath, dirname(process.execPath))
+      : nodeTwinInstaller(launcher, {
           appDir: o.appDir,
           entry: process.argv[1] ?? '',
           hostPid: process.pid,
@@ -28,7 +31,7 @@ export function createHostUpdater(o: HostUpdaterOptions): AutoUpdater {
         }));
   return new AutoUpdater({
     ...o,
-    extractors: o.extractors ?? (windows ? windowsExtractors(runTool) : otherExtractors(runTool)),
+    extractors: o.extractors ?? (windows ? windowsExtractors(createToolRunner()) : otherExtractors(createToolRunner())),
     installer,
   });
 }

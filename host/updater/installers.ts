@@ -3,21 +3,21 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { APPLY_STEPS, type ApplyPlan } from './apply-plan';
 import { buildApplyScript, buildLauncher, encodeLauncher, encodeScript } from './apply-script';
+import type { ProcessLauncher } from '../platform/processes';
 import type { Installer } from './auto-updater';
 import type { UpdaterPaths } from './paths';
 
-/** Starts a program detached from the host, hidden, without standard streams; settles once it runs. */
-export type SpawnDetached = (command: string, args: string[], options?: { cwd?: string }) => Promise<void>;
-
 /** Windows: "apply-update.ps1" and its hidden launcher "run-update.vbs", started through wscript. */
-export function windowsInstaller(spawn: SpawnDetached, executable: string, installDir: string): Installer {
+export function windowsInstaller(launcher: ProcessLauncher, executable: string, installDir: string): Installer {
   return {
     target: { dst: installDir, exe: executable },
     async write(plan: ApplyPlan, paths: UpdaterPaths) {
       await writeFile(paths.applyScript, encodeScript(buildApplyScript(plan, APPLY_STEPS)));
       await writeFile(paths.launcher, encodeLauncher(buildLauncher(paths.applyScript)));
     },
-    launch: (paths) => spawn('wscript.exe', [paths.launcher]),
+    launch: async (paths) => {
+      await launcher.launch({ command: 'wscript.exe', args: [paths.launcher] });
+    },
   };
 }
 
@@ -43,7 +43,7 @@ export const TWIN_ENTRY = join(import.meta.dirname, 'apply-main.ts');
  * line that runs a TypeScript file (this process's own runtime and loader flags).
  */
 export function nodeTwinInstaller(
-  spawn: SpawnDetached,
+  launcher: ProcessLauncher,
   o: { appDir: string; entry: string; hostPid: number; restart: RestartCommand; node: { command: string; args: string[] } },
 ): Installer {
   return {
@@ -52,6 +52,8 @@ export function nodeTwinInstaller(
       const twin: TwinPlan = { plan, hostPid: o.hostPid, restart: o.restart };
       await writeFile(paths.applyPlan, JSON.stringify(twin, null, 2), 'utf8');
     },
-    launch: (paths) => spawn(o.node.command, [...o.node.args, TWIN_ENTRY, paths.applyPlan], { cwd: o.appDir }),
+    launch: async (paths) => {
+      await launcher.launch({ command: o.node.command, args: [...o.node.args, TWIN_ENTRY, paths.applyPlan], cwd: o.appDir });
+    },
   };
 }

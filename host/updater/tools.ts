@@ -1,14 +1,13 @@
 // The archive tools of each platform, in the order they are tried.
-import { checkedTool, type Extractor, jsExtractor } from './unpack';
+import type { ToolRunner } from '../platform/tools';
 import { quotePowerShell } from './powershell';
+import { checkedTool, type Extractor, jsExtractor } from './unpack';
 
 export const TOOL_TIMEOUT_MS = 60_000;
 
-/** Runs a program without a shell; fails when it cannot start, exits non-zero or outlives its time-out (then it is killed). */
-export type RunTool = (command: string, args: string[], timeoutMs: number) => Promise<void>;
-
 /** Windows: PowerShell's archive expansion, then the system's tar. */
-export function windowsExtractors(run: RunTool): [Extractor, Extractor] {
+export function windowsExtractors(tools: ToolRunner): [Extractor, Extractor] {
+  const run = tools.run.bind(tools);
   return [
     checkedTool((archive, dest) =>
       run(
@@ -27,6 +26,7 @@ export function windowsExtractors(run: RunTool): [Extractor, Extractor] {
 }
 
 /** Elsewhere GNU tar cannot read ZIP: our own extractor, then libarchive's tar. */
-export function otherExtractors(run: RunTool): [Extractor, Extractor] {
+export function otherExtractors(tools: ToolRunner): [Extractor, Extractor] {
+  const run = tools.run.bind(tools);
   return [jsExtractor, checkedTool((archive, dest) => run('bsdtar', ['-xf', archive, '-C', dest], TOOL_TIMEOUT_MS))];
 }

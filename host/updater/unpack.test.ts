@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildZip, type ZipEntry } from '../../tests/fixtures/update-server/zip';
-import { otherExtractors } from './tools';
+import { FakeToolRunner } from '../platform/tools/fake-tool-runner';
+import { otherExtractors, windowsExtractors } from './tools';
 import { type Extractor, extractZip, findFileDir, jsExtractor } from './unpack';
 
 let dir: string;
@@ -90,6 +91,28 @@ describe('unpacking an update package', () => {
     await expect(extractZip(archive, dest, tools)).rejects.toThrow(/^Unzip failed: .+; tar fallback: no second tool$/);
   });
 
+  it('on Windows runs Expand-Archive with literal paths, then tar, with the same result', async () => {
+    const runner = new FakeToolRunner((command, args) => {
+      if (command === 'powershell.exe') throw new Error('Expand-Archive: not a zip file');
+      mkdirSync(join(args[3], 'dist'));
+      writeFileSync(join(args[3], 'dist/index.html'), 'from tar');
+    });
+    archive = join(dir, "O'Brien [1]", 'web.zip.part');
+    mkdirSync(dirname(archive));
+    const r = await unpack([{ name: 'dist/index.html', data: 'x' }], windowsExtractors(runner));
+    expect(r.type).toBe('web');
+    expect(readFileSync(join(dest, 'index.html'), 'utf8')).toBe('from tar');
+    const copy = `${archive}.tmp.zip`;
+    expect(runner.runs).toEqual([
+      {
+        command: 'powershell.exe',
+        args: ['-NoProfile', '-NonInteractive', '-Command', `Expand-Archive -LiteralPath '${copy.replace("'", "''")}' -DestinationPath '${dest}' -Force`],
+        timeoutMs: 60_000,
+      },
+      { command: 'tar', args: ['-xf', copy, '-C', dest], timeoutMs: 60_000 },
+    ]);
+  });
+
   it.each([
     ['a parent folder', { name: '../evil.txt', data: 'x' }],
     ['a nested parent folder', { name: 'web/../../evil.txt', data: 'x' }],
@@ -105,15 +128,8 @@ describe('unpacking an update package', () => {
     expect(existsSync(join(dir, 'evil.txt'))).toBe(false);
     expect(existsSync(join(dest, 'link'))).toBe(false);
     // The outside tool never sees it either.
-    let ran = false;
-    await expect(
-      unpack(entries, [
-        failing,
-        otherExtractors(async () => {
-          ran = true;
-        })[1],
-      ]),
-    ).rejects.toThrow(/tar fallback: /);
-    expect(ran).toBe(false);
+    const runner = new FakeToolRunner();
+    await expect(unpack(entries, [failing, otherExtractors(runner)[1]])).rejects.toThrow(/tar fallback: /);
+    expect(runner.runs).toEqual([]);
   });
 });
