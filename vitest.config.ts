@@ -23,6 +23,7 @@ export default defineConfig({
           name: 'web',
           environment: 'jsdom',
           include: ['web-app/**/*.test.{ts,tsx}'],
+          setupFiles: ['web-app/testing/setup.ts'],
           // Its ES build imports some files without the ".js" that Node requires; Vite resolves them.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           exclude,

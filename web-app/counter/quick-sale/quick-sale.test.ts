@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { PosScreenState } from '../pos-screen-state';
-import { standInServices } from '../testing/stand-in-services';
-import { parseDecimal, parseWhole } from './number-text';
+import { CartModel } from '../../core/cart-model';
+import { parseDecimal, parseWhole } from '../keypad/number-text';
+import { NoticeQueue } from '../notices/notice-queue';
+import { TextFieldModel } from '../text-field';
 import { addQuickSale } from './quick-sale-dialog';
 
 function sale(price: string, qty: string) {
-  const state = new PosScreenState(standInServices().services);
-  state.initState();
-  state.quickSalePriceField.text = price;
-  state.quickSaleQtyField.text = qty;
+  const notices = new NoticeQueue();
+  const state = {
+    priceField: new TextFieldModel(price),
+    qtyField: new TextFieldModel(qty),
+    cart: new CartModel(),
+    notices,
+    notice: notices.show.bind(notices),
+  };
   const ok = addQuickSale(state, 1_700_000_000_000);
   return { ok, state };
 }

@@ -1,20 +1,29 @@
 import Sell from '@mui/icons-material/Sell';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment } from '@mui/material';
-import { CartItem } from '../../core/cart-model';
-import type { PosScreenState } from '../pos-screen-state';
-import { BoundTextField } from '../text-field-input';
-import { backspaceKey, digitKey, dotKey } from './keypad';
-import { parseDecimal, parseWhole } from './number-text';
+import { CartItem, type CartModel } from '../../core/cart-model';
 import { tr } from '../../core/translation';
+import { backspaceKey, digitKey, dotKey } from '../keypad/keypad';
+import { parseDecimal, parseWhole } from '../keypad/number-text';
+import type { NoticeColour } from '../notices/notice-queue';
+import type { TextFieldModel } from '../text-field';
+import { BoundTextField } from '../text-field-input';
+
+/** The quick sale's two fields and what adding its line touches. */
+export interface QuickSaleContext {
+  readonly priceField: TextFieldModel;
+  readonly qtyField: TextFieldModel;
+  readonly cart: Pick<CartModel, 'addItem'>;
+  notice(text: string, colour: NoticeColour, durationMs: number): void;
+}
 
 /**
  * Adds the quick-sale line. Answers whether it was added (the dialog then closes).
  * A quantity that is not a whole number above 0 counts as 1: a line of 0 or fewer
  * pieces would take money off the sale.
  */
-export function addQuickSale(state: PosScreenState, now: number = Date.now()): boolean {
-  const price = parseDecimal(state.quickSalePriceField.text) ?? 0;
-  const typedQty = parseWhole(state.quickSaleQtyField.text);
+export function addQuickSale(state: QuickSaleContext, now: number = Date.now()): boolean {
+  const price = parseDecimal(state.priceField.text) ?? 0;
+  const typedQty = parseWhole(state.qtyField.text);
   const quantity = typedQty !== null && typedQty > 0 ? typedQty : 1;
   if (price <= 0) {
     state.notice(tr('请输入单价'), 'red', 1000);
@@ -42,8 +51,13 @@ export function addQuickSale(state: PosScreenState, now: number = Date.now()): b
   return true;
 }
 
-export function QuickSaleDialog({ state, close }: { state: PosScreenState; close: () => void }) {
-  const price = state.quickSalePriceField;
+export function QuickSaleDialog({ priceField: price, qtyField, add, close }: {
+  priceField: TextFieldModel;
+  qtyField: TextFieldModel;
+  /** Adds the line; answers whether it went in. */
+  add(): boolean;
+  close: () => void;
+}) {
   const row = (keys: React.ReactNode[]) => <Box sx={{ display: 'flex', justifyContent: 'center' }}>{keys}</Box>;
   return (
     <Dialog open>
@@ -62,7 +76,7 @@ export function QuickSaleDialog({ state, close }: { state: PosScreenState; close
               input: { startAdornment: <InputAdornment position="start">¥ </InputAdornment> },
             }}
           />
-          <BoundTextField field={state.quickSaleQtyField} size="small" label={tr('数量')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+          <BoundTextField field={qtyField} size="small" label={tr('数量')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
           <Box>
             {row(['1', '2', '3'].map((d) => digitKey(d, price)))}
             {row(['4', '5', '6'].map((d) => digitKey(d, price)))}
@@ -76,7 +90,7 @@ export function QuickSaleDialog({ state, close }: { state: PosScreenState; close
         <Button
           variant="contained"
           onClick={() => {
-            if (addQuickSale(state)) close();
+            if (add()) close();
           }}
         >
           {tr('加入购物车')}
@@ -84,10 +98,4 @@ export function QuickSaleDialog({ state, close }: { state: PosScreenState; close
       </DialogActions>
     </Dialog>
   );
-}
-
-export function openQuickSaleDialog(state: PosScreenState): Promise<unknown> {
-  state.quickSalePriceField.text = '';
-  state.quickSaleQtyField.text = '1';
-  return state.openDialog((close) => <QuickSaleDialog state={state} close={close} />);
 }

@@ -12,8 +12,8 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { formatFen, formatYuan, weighedLineFen } from '../../core/money';
-import type { PosScreenState } from '../pos-screen-state';
-import { parseDecimal } from './number-text';
+import type { OpenDialog } from '../dialog-stack';
+import { parseDecimal } from '../keypad/number-text';
 import { tr } from '../../core/translation';
 
 /** A weight typed by hand when the scale gives none; answers kilograms, or nothing when dismissed. */
@@ -76,8 +76,8 @@ export function WeighingDialog({
   );
 }
 
-export async function askWeight(state: PosScreenState, goodsName: string, pricePerKg: number): Promise<number | null> {
-  const kg = await state.openDialog<number>((close) => (
+export async function askWeight(openDialog: OpenDialog, goodsName: string, pricePerKg: number): Promise<number | null> {
+  const kg = await openDialog<number>((close) => (
     <WeighingDialog goodsName={goodsName} pricePerKg={pricePerKg} close={close} />
   ));
   return kg ?? null;

@@ -1,22 +1,14 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import type { CartItem } from '../../core/cart-model';
-import type { PosScreenState } from '../pos-screen-state';
-import { parseWhole } from './number-text';
 import { tr } from '../../core/translation';
+import { parseWhole } from '../keypad/number-text';
 
-/** Sets one line's quantity; Enter applies a whole number above 0 and closes in every case. */
-export function QuantityDialog({
-  state,
-  line,
-  index,
-  close,
-}: {
-  state: PosScreenState;
-  line: CartItem;
-  index: number;
-  close: () => void;
-}) {
+/**
+ * Sets one line's quantity; Enter closes with a whole number above 0, anything else closes
+ * with nothing.
+ */
+export function QuantityDialog({ line, close }: { line: CartItem; close: (quantity?: number) => void }) {
   const [text, setText] = useState(String(Math.trunc(line.quantity)));
   return (
     <Dialog open onClose={() => close()}>
@@ -33,8 +25,7 @@ export function QuantityDialog({
             if (e.key !== 'Enter') return;
             e.preventDefault();
             const q = parseWhole(text);
-            if (q !== null && q > 0) state.cart.setQuantity(index, q);
-            close();
+            close(q !== null && q > 0 ? q : undefined);
           }}
         />
       </DialogContent>
@@ -43,8 +34,4 @@ export function QuantityDialog({
       </DialogActions>
     </Dialog>
   );
-}
-
-export function openQuantityDialog(state: PosScreenState, line: CartItem, index: number): Promise<unknown> {
-  return state.openDialog((close) => <QuantityDialog state={state} line={line} index={index} close={close} />);
 }
