@@ -12,6 +12,9 @@ import { registerScaleIPC } from './channels/scale';
 import { registerUpdaterIPC } from './channels/updater';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
+import { registerCustomerIPC, registerSlidesIPC, slideBroadcasts } from './customer-display/channels';
+import { CustomerDisplay } from './customer-display/customer-display';
+import { SlideStore } from './customer-display/slide-store';
 import { HOST_PLATFORM, type HostPlatform, quitsWithLastWindow } from './platform/os';
 import { dataDirFor, type HostPaths, hostPaths } from './platform/paths';
 import { canShowWindows, createRuntime, type HostRuntime, type HostWindow } from './platform/runtime';
@@ -157,6 +160,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
     if (scaleService?.connected) await scaleService.disconnect();
   };
 
+  const display = runtime ? new CustomerDisplay({ runtime, mainWindow: () => mainWindow, localUrl, log }) : undefined;
+  const slides = new SlideStore(paths.slidesDir);
+  const closeDisplay = (): Promise<void> | undefined => display?.close();
+
   // The channel groups, in this order; a group without handlers yet answers "no handler".
   const groups: Record<ChannelGroup, (r: ChannelRegistry) => void> = {
     scale: (r) => {
@@ -168,14 +175,18 @@ export async function startHost(o: HostOptions): Promise<Host> {
     },
     updater: (r) => registerUpdaterIPC(r, updater, () => mainWindow),
     app: (r) => registerAppIPC(r, paths.versionFile),
-    customer: () => {},
-    slides: () => {},
+    customer: (r) => {
+      if (display) registerCustomerIPC(r, display);
+    },
+    slides: (r) => {
+      if (display) registerSlidesIPC(r, slides, slideBroadcasts(slides, display, () => mainWindow));
+    },
   };
 
   // When the last window has closed, each step finished before the next.
   const allWindowsClosed: HostStep[] = [
     { name: 'scale link', run: disconnectScale },
-    // The customer display closes here.
+    { name: 'customer display', run: closeDisplay },
     { name: 'local server', run: () => void server?.close() },
     {
       name: 'quit',
@@ -185,9 +196,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
     },
   ];
 
-  // On every orderly quit; nothing here is waited for. The customer display closes before the scale link.
+  // On every orderly quit; nothing here is waited for.
   const beforeQuit: HostStep[] = [
     { name: 'crash flag', run: () => updater.clearCrashFlag() },
+    { name: 'customer display', run: closeDisplay },
     { name: 'scale link', run: disconnectScale },
   ];
 
