@@ -250,6 +250,8 @@ export function CartPanel(props: CartPanelProps) {
           field={scanField}
           size="small"
           placeholder={tr('扫码或输入条码号')}
+          // The hint stays whole in the narrow panel, in Uyghur too.
+          sx={{ '& input': { px: 0.75 }, '& input::placeholder': { fontSize: 11 }, '& .MuiInputBase-root': { pr: 0.5 } }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();

@@ -10,6 +10,7 @@ import { useNotifier } from '../../core/change-notifier';
 import { formatFen, formatYuan } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
 import { ltr } from '../../core/ltr';
+import { keepsFocus } from '../press';
 import { thumbnailUrl } from '../../core/image-cache/image-cache';
 import type { MemberInfo } from '../customer/customer-choice';
 import { backspaceKey, digitKey, dotKey, quickAmountKey } from '../keypad/keypad';
@@ -121,18 +122,18 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
         {s.discountFen > 0 && <Row label={tr('折扣') + percentText} value={ltr(`-${formatFen(s.discountFen)}`)} />}
         {s.roundOffFen > 0 && <Row label={tr('抹零')} value={ltr(`-${formatFen(s.roundOffFen)}`)} />}
       </Box>
-      <Button variant="outlined" onClick={() => s.roundToYuan()} sx={{ justifyContent: 'space-between' }}>
+      <Button variant="outlined" {...keepsFocus} onClick={() => s.roundToYuan()} sx={{ justifyContent: 'space-between' }}>
         <span>{tr('抹零到角')}</span>
         <Box component="span" sx={{ color: s.roundOffFen > 0 ? 'primary.main' : 'grey.500' }}>
           {ltr(`-¥ ${two(s.roundOffFen)}`)}
         </Box>
       </Button>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => s.roundToTenYuan()}>
+        <Button variant="outlined" {...keepsFocus} sx={{ flex: 1 }} onClick={() => s.roundToTenYuan()}>
           {tr('抹零到元')}
         </Button>
         {s.roundOffFen > 0 && (
-          <Button color="inherit" onClick={() => s.clearRoundOff()}>
+          <Button color="inherit" {...keepsFocus} onClick={() => s.clearRoundOff()}>
             {tr('清除')}
           </Button>
         )}
@@ -145,9 +146,14 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
               key={code}
               aria-pressed={on}
               variant="outlined"
+              {...keepsFocus}
               onClick={() => s.selectTab(code)}
               sx={{
-                flex: 1,
+                // A long label (WeChat's in Uyghur) takes the room the short ones leave, on one line.
+                flex: 'auto',
+                minWidth: 0,
+                px: 1,
+                whiteSpace: 'nowrap',
                 color: on ? colour : 'text.secondary',
                 borderColor: on ? colour : 'divider',
                 bgcolor: on ? `${colour}1A` : undefined,
@@ -172,6 +178,7 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
         <Button
           color="inherit"
           startIcon={s.print ? <CheckBox sx={{ color: 'primary.main' }} /> : <CheckBoxOutlineBlank sx={{ color: 'grey.500' }} />}
+          {...keepsFocus}
           onClick={() => s.togglePrint()}
         >
           {tr('打印小票')}
@@ -235,7 +242,14 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
       />
       <Box
         className="keypad"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, auto)', justifyContent: 'center', '& .MuiButton-root': { m: 0.25 } }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, auto)',
+          justifyContent: 'center',
+          '& .MuiButton-root': { m: 0.25 },
+          // Lower keys keep the pay buttons in view on a 600-high screen, credit button included.
+          '@media (max-height: 700px)': { '& .MuiButton-root': { height: 42 } },
+        }}
       >
         {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d) => digitKey(d, field))}
         {dotKey(field)}
