@@ -10,6 +10,31 @@ const strings = JSON.parse(readFileSync(new URL('../../assets/i18n_strings.json'
   ug: Record<string, string>;
 };
 
+/** The few page globals the checks below use (this suite compiles without the DOM types). */
+interface Styles {
+  fontWeight: string;
+  fontSize: string;
+  fontFamily: string;
+  paddingLeft: string;
+  paddingRight: string;
+  overflowY: string;
+}
+interface Box {
+  scrollWidth: number;
+  clientWidth: number;
+  scrollHeight: number;
+  clientHeight: number;
+  querySelectorAll(selector: string): ArrayLike<Box>;
+}
+interface PageGlobals {
+  document: {
+    createRange(): { selectNodeContents(node: unknown): void; getClientRects(): ArrayLike<{ top: number }> };
+    createElement(tag: 'canvas'): { getContext(kind: '2d'): { font: string; measureText(text: string): { width: number } } };
+  };
+  getComputedStyle(el: unknown, pseudo?: string): Styles;
+  localStorage: { setItem(key: string, value: string): void };
+}
+
 let server: Awaited<ReturnType<typeof serveFolder>>;
 test.beforeAll(async () => {
   server = await serveFolder(env.OJU_E2E_WEB!);
@@ -20,10 +45,11 @@ test.afterAll(async () => {
 
 /** The element shows its text on one line, all of it. */
 async function wholeOnOneLine(label: Locator) {
-  const box = await label.evaluate((el) => {
+  const box = await label.evaluate((el: Box) => {
+    const { document } = globalThis as unknown as PageGlobals;
     const range = document.createRange();
     range.selectNodeContents(el);
-    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
     return { lines: lines.size, overflow: el.scrollWidth - el.clientWidth };
   });
   expect(box).toEqual({ lines: 1, overflow: 0 });
@@ -31,7 +57,8 @@ async function wholeOnOneLine(label: Locator) {
 
 /** An input's placeholder is not cut. */
 async function placeholderWhole(input: Locator) {
-  const room = await input.evaluate((el: HTMLInputElement) => {
+  const room = await input.evaluate((el: Box & { placeholder: string }) => {
+    const { document, getComputedStyle } = globalThis as unknown as PageGlobals;
     const style = getComputedStyle(el);
     const hint = getComputedStyle(el, '::placeholder');
     const ctx = document.createElement('canvas').getContext('2d')!;
@@ -48,9 +75,11 @@ async function fitsWithoutScrolling(page: Page, dialog: Locator) {
   const view = page.viewportSize()!;
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(view.height);
-  const scrolled = await dialog.evaluate((root) =>
-    [root, ...root.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible').length,
-  );
+  const scrolled = await dialog.evaluate((root: Box) => {
+    const { getComputedStyle } = globalThis as unknown as PageGlobals;
+    const all = [root, ...Array.from(root.querySelectorAll('*'))];
+    return all.filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible').length;
+  });
   expect(scrolled).toBe(0);
 }
 
@@ -58,7 +87,7 @@ for (const language of ['zh', 'ug'] as const) {
   test(`the till and its checkout at 1024×600 in ${language}`, async ({ page }) => {
     const tr = (k: string) => (language === 'ug' ? (strings.ug[k] ?? k) : k);
     await page.setViewportSize({ width: 1024, height: 600 });
-    await page.addInitScript((lang) => localStorage.setItem('pos_lang', lang), language);
+    await page.addInitScript((lang) => (globalThis as unknown as PageGlobals).localStorage.setItem('pos_lang', lang), language);
     await page.goto(`${server.url}/`);
     await signInToTill(page, { merchant: env.OJU_E2E_MERCHANT!, phone: env.OJU_E2E_OWNER_PHONE!, password: env.OJU_E2E_PASSWORD! }, tr);
     await page.getByTestId('goods-tile').first().click();
@@ -66,6 +95,11 @@ for (const language of ['zh', 'ug'] as const) {
     await wholeOnOneLine(page.getByText(tr('扫码输入条码 (F2)'), { exact: true }));
     await wholeOnOneLine(page.getByText(tr('功能'), { exact: true }));
     await placeholderWhole(page.getByTestId('scan-field'));
+    // Tile texts and the toolbar's scan box use the page's font stack, not the browser's button font.
+    const font = (l: Locator) => l.evaluate((el) => (globalThis as unknown as PageGlobals).getComputedStyle(el).fontFamily);
+    const pageFont = await font(page.locator('body'));
+    expect(await font(page.getByTestId('stock-chip').first())).toBe(pageFont);
+    expect(await font(page.getByText(tr('扫码输入条码 (F2)'), { exact: true }))).toBe(pageFont);
 
     // A wholesale customer brings the checkout's credit button, its tallest layout.
     await page.getByTestId('box-mode-chip').click();
