@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { HostBridge } from '../../protocol/host-bridge';
+import { HOST_VERSION } from '../../host/main';
 import { startTestHost, type TestHost } from '../fixtures/host';
 
 /** What the page scripts below touch; the suites are compiled without the DOM's types. */
@@ -64,7 +65,7 @@ test('closing the main window while another is open keeps the host running', asy
   await expect.poll(() => main.closed).toBe(true);
   expect(host.mainWindow()).toBeUndefined();
   expect(runtime.windows()).toEqual([other]);
-  expect(await other.evaluate(() => (globalThis as unknown as Page).hostBridge.app.getVersion(), undefined)).toBe('dev');
+  expect(await other.evaluate(() => (globalThis as unknown as Page).hostBridge.app.getVersion(), undefined)).toBe(HOST_VERSION);
   expect(quit).toBe(false);
 
   await other.close();
@@ -119,4 +120,16 @@ test('the runtime lists the displays and clears the caches but not local storage
     return { caches: await page.caches.keys(), lang: page.localStorage.getItem('pos_lang') };
   }, undefined);
   expect(left).toEqual({ caches: [], lang: 'ug' });
+});
+
+test('a page that the host did not open is closed at once; the host keeps its own windows', async () => {
+  const { host, main } = t;
+  const closed = await main.evaluate(async () => {
+    const page = globalThis as unknown as { open(url: string): { closed: boolean } | null };
+    const popup = page.open('about:blank');
+    for (let i = 0; i < 200 && popup && !popup.closed; i++) await new Promise((r) => setTimeout(r, 25));
+    return popup?.closed ?? true;
+  }, undefined);
+  expect(closed).toBe(true);
+  expect(host.runtime?.windows()).toEqual([main]);
 });
