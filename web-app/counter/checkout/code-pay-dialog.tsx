@@ -5,6 +5,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNotifier } from '../../core/change-notifier';
+import { ltr, ltrNumbers } from '../../core/ltr';
 import { withAlpha } from '../colours';
 import type { CodePaySession } from './code-pay';
 import { ALIPAY_BLUE, WECHAT_GREEN } from './method-colours';
@@ -48,10 +49,10 @@ export function CodePayDialog({ session: s, wechatMchId, translate: tr, onClose 
         <Box sx={{ bgcolor: withAlpha(colour, 0.08), borderRadius: 1, p: 1.5, textAlign: 'center' }}>
           <Typography sx={{ fontSize: 13 }}>{tr('收款金额')}</Typography>
           <Typography data-testid="code-pay-amount" sx={{ fontSize: 28, fontWeight: 700, color: colour }}>
-            ¥ {(s.amountFen / 100).toFixed(2)}
+            {ltr(`¥ ${(s.amountFen / 100).toFixed(2)}`)}
           </Typography>
         </Box>
-        {wechat && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>微信支付商户号: {wechatMchId}</Typography>}
+        {wechat && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>微信支付商户号: {ltr(wechatMchId)}</Typography>}
         <TextField
           autoFocus
           inputRef={input}
@@ -80,7 +81,7 @@ export function CodePayDialog({ session: s, wechatMchId, translate: tr, onClose 
         {s.status && (
           <Box data-testid="code-pay-status" sx={{ display: 'flex', gap: 1, alignItems: 'center', bgcolor: 'action.hover', borderRadius: 1, p: 1 }}>
             <InfoOutlined fontSize="small" color="warning" />
-            <span>{s.status}</span>
+            <span>{ltrNumbers(s.status)}</span>
           </Box>
         )}
         {s.busy && (

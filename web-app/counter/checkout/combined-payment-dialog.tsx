@@ -8,12 +8,14 @@ import QrCode from '@mui/icons-material/QrCode';
 import { Box, Button, Dialog, DialogActions, DialogContent, Divider, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNotifier } from '../../core/change-notifier';
+import { ltr } from '../../core/ltr';
 import { withAlpha } from '../colours';
 import type { CombinedPaymentDialogState, TenderMethod } from './combined-payment';
 import { ALIPAY_BLUE, WECHAT_GREEN } from './method-colours';
 import type { PaymentEntry } from './payment-result';
 
-const two = (fen: number): string => (fen / 100).toFixed(2);
+/** "¥12.00", kept left to right inside a Uyghur text. */
+const yuan = (fen: number): string => ltr(`¥${(fen / 100).toFixed(2)}`);
 
 const BADGES: Record<string, [label: string, colour: string]> = {
   cash: ['现金', '#2E7D32'],
@@ -62,7 +64,7 @@ export function CombinedPaymentDialog({ state: s, translate: tr, onClose }: Comb
           <CallSplit color="primary" />
           <Typography sx={{ fontWeight: 700, flex: 1 }}>{tr('组合支付')}</Typography>
           <Typography data-testid="combined-due">
-            {tr('应付')}: ¥{two(s.dueFen)}
+            {tr('应付')}: {yuan(s.dueFen)}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -108,7 +110,7 @@ export function CombinedPaymentDialog({ state: s, translate: tr, onClose }: Comb
         </Box>
         {s.remainingOffered && (
           <Link component="button" type="button" onClick={() => s.fillRemaining()} sx={{ alignSelf: 'flex-start' }}>
-            {tr('快捷填入剩余')}: ¥{two(s.remainingFen)}
+            {tr('快捷填入剩余')}: {yuan(s.remainingFen)}
           </Link>
         )}
         {s.entries.length > 0 && (
@@ -118,7 +120,7 @@ export function CombinedPaymentDialog({ state: s, translate: tr, onClose }: Comb
               // biome-ignore lint/suspicious/noArrayIndexKey: parts have no identity beyond their place
               <Box key={i} data-testid="combined-part" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 {tenderBadge(e.method, tr)}
-                <Typography sx={{ flex: 1 }}>¥{two(e.amountFen)}</Typography>
+                <Typography sx={{ flex: 1 }}>{yuan(e.amountFen)}</Typography>
                 <IconButton size="small" aria-label="delete" onClick={() => s.removePayment(i)}>
                   <Close fontSize="small" />
                 </IconButton>
@@ -126,14 +128,14 @@ export function CombinedPaymentDialog({ state: s, translate: tr, onClose }: Comb
             ))}
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
               <span>{tr('已付')}</span>
-              <span data-testid="combined-paid">¥{two(s.paidFen)}</span>
+              <span data-testid="combined-paid">{yuan(s.paidFen)}</span>
             </Box>
           </>
         )}
         {s.remainingFen > 0 && (
           <Box sx={{ display: 'flex', justifyContent: 'space-between', color: 'error.main' }}>
             <span>{tr('剩余')}</span>
-            <span data-testid="combined-remaining">¥{two(s.remainingFen)}</span>
+            <span data-testid="combined-remaining">{yuan(s.remainingFen)}</span>
           </Box>
         )}
       </DialogContent>
