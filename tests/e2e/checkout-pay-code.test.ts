@@ -71,7 +71,7 @@ async function scanCode(page: Page, code: string) {
 /** Stops the page's timers; from here on only `tick` moves them. */
 async function holdClock(page: Page) {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  await page.clock.pauseAt(now + 5000);
 }
 const tick = (page: Page) => page.clock.runFor(2000);
 

@@ -332,22 +332,25 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
           {tr('支付宝支付')}
         </Button>
       </Box>
-      <Button variant="outlined" onClick={() => void ops.payCombined()}>
-        {tr('组合支付')}
-      </Button>
-      {s.creditShown && (
-        <Button
-          variant="contained"
-          disabled={!s.creditEnabled}
-          onClick={() => onClose(s.result('credit'))}
-          sx={{ bgcolor: CREDIT_PURPLE, flexDirection: 'column', lineHeight: 1.2 }}
-        >
-          <span>{tr('赊账')}</span>
-          <Box component="span" sx={{ fontSize: 11 }}>
-            {tr('剩余额度')}: {ltr(`¥${(s.creditBalanceFen / 100).toFixed(0)}`)}
-          </Box>
+      {/* Side by side with "赊账", so the credit layout still fits a small screen. */}
+      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        <Button variant="outlined" sx={{ flex: 1, px: 0.5 }} onClick={() => void ops.payCombined()}>
+          {tr('组合支付')}
         </Button>
-      )}
+        {s.creditShown && (
+          <Button
+            variant="contained"
+            disabled={!s.creditEnabled}
+            onClick={() => onClose(s.result('credit'))}
+            sx={{ flex: 1, px: 0.5, bgcolor: CREDIT_PURPLE, flexDirection: 'column', lineHeight: 1.2 }}
+          >
+            <span>{tr('赊账')}</span>
+            <Box component="span" sx={{ fontSize: 11 }}>
+              {tr('剩余额度')}: {ltr(`¥${(s.creditBalanceFen / 100).toFixed(0)}`)}
+            </Box>
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }
