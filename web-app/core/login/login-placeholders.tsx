@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect } from 'react';
 
 /**
@@ -10,7 +9,5 @@ export function LoginUpdateOverlay({ onDone }: { onDone: () => void; onSkip: () 
   return null;
 }
 
-/** SITE-FILING FOOTER SLOT: the till frame's footer takes this place under the form. */
-export function LoginFooter() {
-  return <Box component="footer" data-slot="site-filing-footer" sx={{ minHeight: 24 }} />;
-}
+/** The login page has its own footer, asking once when the page shows. */
+export { SiteFilingFooter as LoginFooter } from '../../counter/frame/site-filing-footer';
