@@ -242,4 +242,20 @@ test('the display\'s own texts follow the language the till was left in', async 
   await expect(display.locator('#welcome-title')).toHaveText('خۇش كەلدىڭىز');
   await expect(display.locator('#total-label')).toHaveText('ئومۇمىي سومما');
   await expect(display.locator('html')).toHaveAttribute('lang', 'ug');
+
+  // A Uyghur member's card: emoji from the shipped emoji face, the name from the Uyghur face.
+  const snapshot = JSON.stringify({ items: [], customerName: 'ئەخمەت', customerPhone: '13812345678', customerPoints: 7 });
+  await till.evaluate((s) => (globalThis as unknown as P).hostBridge.customer.push(s), snapshot);
+  await expect(display.locator('#member-card')).toContainText('💎 7 نومۇر');
+  const faces = async () => {
+    const cdp = await display.context().newCDPSession(display);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#member-card .part' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    return fonts.map((f) => f.familyName).sort();
+  };
+  await expect.poll(faces).toEqual(expect.arrayContaining(['Noto Color Emoji', 'Noto Naskh Arabic']));
 });

@@ -13,6 +13,7 @@ import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import { Badge, Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { tr } from '../../core/translation';
+import { keepsFocus, pageFont } from '../press';
 
 /** What the function bar's entries open; features.ts fills it from the installed features. */
 export interface FunctionBarOpeners {
@@ -62,8 +63,9 @@ export function functionBarItem(label: string, iconNode: ReactNode, colour: stri
     <ButtonBase
       data-testid="function-bar-item"
       aria-label={label}
+      {...keepsFocus}
       onClick={action}
-      sx={{ height: 48, width: '100%', flexDirection: 'column', color: colour }}
+      sx={{ ...pageFont, height: 48, width: '100%', flexDirection: 'column', color: colour }}
     >
       {iconNode}
       <Typography sx={{ fontSize: 9 }}>{label}</Typography>

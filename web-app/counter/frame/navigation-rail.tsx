@@ -10,6 +10,7 @@ import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../../core/translation';
 import type { PageName } from '../ports';
+import { keepsFocus, pageFont } from '../press';
 
 export const RAIL_PAGES: readonly { label: string; page: PageName; icon: ReactNode }[] = [
   { label: '零售POS', page: 'pos', icon: <PointOfSale /> },
@@ -33,7 +34,7 @@ export function NavigationRail({ railExpanded, currentPage, toggleRail, selectPa
       data-testid="navigation-rail"
       sx={{ width: railExpanded ? 120 : 40, flex: 'none', bgcolor: '#263238', color: '#B0BEC5', display: 'flex', flexDirection: 'column' }}
     >
-      <ButtonBase data-testid="rail-toggle" onClick={toggleRail} sx={{ height: 44, color: 'inherit' }}>
+      <ButtonBase data-testid="rail-toggle" {...keepsFocus} onClick={toggleRail} sx={{ height: 44, color: 'inherit' }}>
         {railExpanded ? <ChevronLeft /> : <ChevronRight />}
       </ButtonBase>
       <Divider sx={{ borderColor: '#37474F' }} />
@@ -45,10 +46,12 @@ export function NavigationRail({ railExpanded, currentPage, toggleRail, selectPa
             data-testid={`rail-${page}`}
             aria-current={current ? 'page' : undefined}
             title={railExpanded ? undefined : tr(label)}
+            {...keepsFocus}
             onClick={() => {
               if (!current) selectPage(page);
             }}
             sx={{
+              ...pageFont,
               height: 52,
               gap: 1,
               px: 1,

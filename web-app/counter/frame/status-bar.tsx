@@ -4,6 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { tr } from '../../core/translation';
 import type { LocalePort } from '../ports';
+import { keepsFocus } from '../press';
 
 /** The printer part of the status bar. */
 export function printerStatusText(bound: boolean, printEnabled: boolean) {
@@ -28,6 +29,7 @@ export function LanguageChip({ locale }: { locale: LocalePort }) {
   return (
     <ButtonBase
       data-testid="language-chip"
+      {...keepsFocus}
       onClick={() => locale.toggleLanguage()}
       sx={{ border: 1, borderColor: 'divider', borderRadius: 0.5, px: 0.75, fontSize: 11, lineHeight: '18px' }}
     >

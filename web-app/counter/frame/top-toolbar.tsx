@@ -13,6 +13,7 @@ import { Box, ButtonBase, Chip, CircularProgress, IconButton, Tooltip, Typograph
 import { type ReactNode, useRef } from 'react';
 import { tr } from '../../core/translation';
 import { BOX_COLOUR } from '../colours';
+import { keepsFocus, pageFont } from '../press';
 import { toolbarDate } from './toolbar-date';
 import { WindowDrag, type WindowOperation } from './window-control';
 
@@ -45,6 +46,7 @@ export function windowButton(label: string, icon: ReactNode, action: () => void,
   return (
     <ButtonBase
       aria-label={label}
+      {...keepsFocus}
       onClick={action}
       sx={{ width: 44, height: 36, borderRadius: 1, '& svg': { fontSize: 18 }, '&:hover': danger ? { bgcolor: '#E53935', color: '#fff' } : { bgcolor: 'action.hover' } }}
     >
@@ -92,10 +94,10 @@ export function TopToolbar(props: TopToolbarProps) {
       <Typography data-testid="toolbar-date" sx={{ fontSize: 13, color: 'text.secondary' }}>
         {toolbarDate(props.now ?? new Date())}
       </Typography>
-      <ButtonBase data-testid="theme-switch" onClick={props.toggleDarkMode} sx={{ width: 32, height: 32, borderRadius: 1, fontSize: 18 }}>
+      <ButtonBase data-testid="theme-switch" {...keepsFocus} onClick={props.toggleDarkMode} sx={{ width: 32, height: 32, borderRadius: 1, fontSize: 18 }}>
         {props.darkMode ? '☀\uFE0F' : '🌙'}
       </ButtonBase>
-      <IconButton data-testid="voice-switch" aria-pressed={props.voiceEnabled} onClick={props.toggleVoice} size="small">
+      <IconButton data-testid="voice-switch" aria-pressed={props.voiceEnabled} {...keepsFocus} onClick={props.toggleVoice} size="small">
         {props.voiceEnabled ? <VolumeUp /> : <VolumeOff />}
       </IconButton>
       {can('pos.box_sale') && (
@@ -103,21 +105,23 @@ export function TopToolbar(props: TopToolbarProps) {
           data-testid="box-mode-chip"
           icon={<Inventory2 sx={{ color: props.boxMode ? '#fff !important' : undefined }} />}
           label={props.boxMode ? tr('箱售模式') : tr('零售模式')}
+          {...keepsFocus}
           onClick={props.toggleBoxMode}
           sx={{ height: 28, ...(props.boxMode ? { bgcolor: BOX_COLOUR, color: '#fff' } : {}) }}
         />
       )}
       <ButtonBase
         data-testid="scan-box"
+        {...keepsFocus}
         onClick={props.focusScan}
-        sx={{ width: 200, height: 32, justifyContent: 'flex-start', px: 1, border: 1, borderColor: 'divider', borderRadius: 1, color: 'text.secondary', fontSize: 12 }}
+        sx={{ ...pageFont, width: 200, height: 32, justifyContent: 'flex-start', px: 1, border: 1, borderColor: 'divider', borderRadius: 1, color: 'text.secondary', fontSize: 12 }}
       >
         {tr('扫码输入条码 (F2)')}
       </ButtonBase>
       {can('pos.suspend_order') && (
         <>
           <Tooltip title={tr('挂起订单 (F9)')}>
-            <IconButton data-testid="park-button" aria-label={tr('挂起订单 (F9)')} onClick={props.suspendOrder}>
+            <IconButton data-testid="park-button" {...keepsFocus} aria-label={tr('挂起订单 (F9)')} onClick={props.suspendOrder}>
               <PauseCircleOutlined />
             </IconButton>
           </Tooltip>
@@ -126,6 +130,7 @@ export function TopToolbar(props: TopToolbarProps) {
             <span>
               <IconButton
                 data-testid="resume-button"
+                {...keepsFocus}
                 aria-label={tr('恢复挂单 (F10)')}
                 disabled={props.parkedCount === 0}
                 onClick={props.showSuspendedOrders}
@@ -138,7 +143,7 @@ export function TopToolbar(props: TopToolbarProps) {
       )}
       {can('sales.view_history') && (
         <Tooltip title={tr('销售历史')}>
-          <IconButton data-testid="history-button" aria-label={tr('销售历史')} onClick={props.openSalesHistory}>
+          <IconButton data-testid="history-button" {...keepsFocus} aria-label={tr('销售历史')} onClick={props.openSalesHistory}>
             <History />
           </IconButton>
         </Tooltip>
@@ -147,7 +152,7 @@ export function TopToolbar(props: TopToolbarProps) {
         <CircularProgress data-testid="refresh-progress" size={18} sx={{ mx: 1 }} />
       ) : (
         <Tooltip title={tr('同步商品数据')}>
-          <IconButton data-testid="refresh-button" aria-label={tr('同步商品数据')} onClick={props.refreshAll}>
+          <IconButton data-testid="refresh-button" {...keepsFocus} aria-label={tr('同步商品数据')} onClick={props.refreshAll}>
             <Refresh />
           </IconButton>
         </Tooltip>
