@@ -17,7 +17,7 @@ const LINES_PER_CART = 20;
 interface Bench {
   synced: number;
   syncMs: number;
-  scanAll(count: number, perCart: number): Promise<{ toDom: number[]; toPaint: number[] }>;
+  scanAll(count: number, perCart: number): Promise<{ toDom: number[]; toPaint: number[]; firstFrame: number }>;
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -62,6 +62,8 @@ try {
     [SCANS, LINES_PER_CART] as const,
   );
   console.log(`scan-to-line: ${synced} goods put in the cache by the screen's goods load in ${(syncMs / 1000).toFixed(1)} s`);
+  // Each Enter comes just after a frame was painted, so the next frame is most of a frame
+  // interval away: the painted figure is that interval plus the drawing of the scan's frame.
   const figures: [string, number[], number][] = [
     ['Enter to row in DOM', times.toDom, 8],
     ['Enter to next painted frame', times.toPaint, 17],
@@ -73,6 +75,7 @@ try {
         `p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms (target p95 < ${target} ms)`,
     );
   }
+  console.log(`scan-to-line: row painted in the first frame after its Enter in ${times.firstFrame} of ${SCANS} scans`);
 } finally {
   await browser.close();
   await server.close();
