@@ -17,11 +17,13 @@ import { useNotifier } from '../../core/change-notifier';
 import type { CartItem, CartModel } from '../../core/cart-model';
 import { formatFen, formatYuan, percentOfFen } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
+import { ltr, ltrNumbers } from '../../core/ltr';
 import { initialOf, placeholderTile } from '../catalogue/placeholder-tile';
 import { customerChosen, type SaleCustomer } from '../customer/customer-choice';
 import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
 import type { ScalePort } from '../ports';
 import type { TextFieldModel } from '../text-field';
+import { keepsFocus, pageFont } from '../press';
 import { BoundTextField } from '../text-field-input';
 import { tr } from '../../core/translation';
 
@@ -78,6 +80,7 @@ const LEVEL_CHIP_SX = { height: 20, fontSize: 11, '& .MuiChip-label': { px: 0.5 
 const LEVEL_ICON_SX = { fontSize: 14 } as const;
 const headerSx = (chosen: boolean, boxMode: boolean) =>
   ({
+    ...pageFont,
     display: 'flex',
     justifyContent: 'flex-start',
     gap: 0.5,
@@ -101,7 +104,7 @@ const CustomerHeader = memo(
       <Person sx={HEADER_ICON_SX} />
     );
     return (
-      <ButtonBase data-testid="cart-customer" onClick={onTap} sx={HEADER_SX[view.chosen ? 1 : 0][view.boxMode ? 1 : 0]}>
+      <ButtonBase data-testid="cart-customer" {...keepsFocus} onClick={onTap} sx={HEADER_SX[view.chosen ? 1 : 0][view.boxMode ? 1 : 0]}>
         {icon}
         <Box sx={HEADER_TEXT_SX}>
           <Typography noWrap sx={HEADER_LABEL_SX}>
@@ -128,9 +131,9 @@ function ScaleRow({ scale }: { scale: ScalePort }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
       <MonitorWeight fontSize="small" />
       <Typography data-testid="scale-reading" sx={{ flex: 1, fontSize: 13 }}>
-        {`${shown.toFixed(3)} ${r.unit}`}
+        {ltr(`${shown.toFixed(3)} ${r.unit}`)}
       </Typography>
-      <Button size="small" onClick={() => void scale.tare()}>
+      <Button size="small" {...keepsFocus} onClick={() => void scale.tare()}>
         {tr('去皮')}
       </Button>
     </Box>
@@ -167,14 +170,14 @@ export function rowView(line: CartItem, thumbUrl: (imageUrl: string) => string):
     name: line.name,
     thumb: line.imageUrl ? thumbUrl(line.imageUrl) : null,
     isBox: line.isBox,
-    boxText: line.isBox ? `${formatYuan(line.effectivePrice)}/${tr('箱')}  (${line.qtyLabel})` : '',
-    struckPrice: overridden && !line.isBox ? formatYuan(line.price) : null,
-    price: formatYuan(line.effectivePrice),
+    boxText: line.isBox ? ltrNumbers(`${formatYuan(line.effectivePrice)}/${tr('箱')}  (${line.qtyLabel})`) : '',
+    struckPrice: overridden && !line.isBox ? ltr(formatYuan(line.price)) : null,
+    price: ltr(formatYuan(line.effectivePrice)),
     overridden,
     changed: overridden && line.overridePrice !== base,
     quantity: line.quantity,
-    total: formatYuan(line.lineTotal),
-    perPiece: line.isBox ? `≈${formatYuan(line.unitPrice)}/${line.unit}` : null,
+    total: ltr(formatYuan(line.lineTotal)),
+    perPiece: line.isBox ? ltrNumbers(`≈${formatYuan(line.unitPrice)}/${line.unit}`) : null,
   };
 }
 
@@ -239,7 +242,7 @@ const CONTROLS_SX = { display: 'flex', alignItems: 'center', flexWrap: 'wrap', g
 const STEPS_SX = { display: 'flex', alignItems: 'center', gap: 0.25 } as const;
 const STEP_SX = { width: 24, height: 24, p: 0 } as const;
 const STEP_ICON_SX = { fontSize: 14 } as const;
-const QTY_SX = { width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 } as const;
+const QTY_SX = { ...pageFont, width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 } as const;
 const TOTALS_SX = { ml: 'auto', textAlign: 'right' } as const;
 const TOTAL_SX = { fontSize: 12, fontWeight: 600 } as const;
 const PER_PIECE_SX = { fontSize: 10, color: 'text.secondary' } as const;
@@ -251,6 +254,7 @@ const EDIT_ICON_SX = { fontSize: 11, color: 'grey.500' } as const;
 
 const chipSx = (changed: boolean, isBox: boolean) =>
   ({
+    ...pageFont,
     display: 'inline-flex',
     alignItems: 'center',
     gap: 0.5,
@@ -271,14 +275,14 @@ function PriceChip({ view, onTap }: { view: RowView; onTap: () => void }) {
   const sx = CHIP_SX[view.changed ? 1 : 0][view.isBox ? 1 : 0];
   if (view.isBox) {
     return (
-      <ButtonBase data-testid="price-chip" onClick={onTap} sx={sx}>
+      <ButtonBase data-testid="price-chip" {...keepsFocus} onClick={onTap} sx={sx}>
         <Inventory2 sx={BOX_ICON_SX} />
         {view.boxText}
       </ButtonBase>
     );
   }
   return (
-    <ButtonBase data-testid="price-chip" onClick={onTap} sx={sx}>
+    <ButtonBase data-testid="price-chip" {...keepsFocus} onClick={onTap} sx={sx}>
       {view.struckPrice !== null && (
         <Box component="span" sx={STRUCK_SX}>
           {view.struckPrice}
@@ -313,7 +317,7 @@ const CartRow = memo(
             <Typography data-testid="line-name" noWrap sx={NAME_SX}>
               {view.name}
             </Typography>
-            <IconButton aria-label="remove line" size="small" sx={REMOVE_SX} onClick={() => actions.remove(index)}>
+            <IconButton aria-label="remove line" size="small" sx={REMOVE_SX} {...keepsFocus} onClick={() => actions.remove(index)}>
               <Close sx={REMOVE_ICON_SX} />
             </IconButton>
           </Box>
@@ -324,15 +328,16 @@ const CartRow = memo(
               <IconButton
                 aria-label="minus"
                 sx={STEP_SX}
+                {...keepsFocus}
                 disabled={view.quantity <= 1}
                 onClick={() => actions.setQuantity(index, line.quantity - 1)}
               >
                 <Remove sx={STEP_ICON_SX} />
               </IconButton>
-              <ButtonBase data-testid="line-qty" sx={QTY_SX} onClick={() => actions.openQuantityDialog(line, index)}>
+              <ButtonBase data-testid="line-qty" {...keepsFocus} sx={QTY_SX} onClick={() => actions.openQuantityDialog(line, index)}>
                 {Math.trunc(view.quantity)}
               </ButtonBase>
-              <IconButton aria-label="plus" sx={STEP_SX} onClick={() => actions.setQuantity(index, line.quantity + 1)}>
+              <IconButton aria-label="plus" sx={STEP_SX} {...keepsFocus} onClick={() => actions.setQuantity(index, line.quantity + 1)}>
                 <Add sx={STEP_ICON_SX} />
               </IconButton>
             </Box>
@@ -352,6 +357,8 @@ const CartRow = memo(
 
 const SCAN_ROW_SX = { display: 'flex', alignItems: 'center', gap: 0.5, px: 0.75 } as const;
 const CLEAR_ICON_SX = { fontSize: 14 } as const;
+// The hint stays whole in the narrow panel, in Uyghur too.
+const SCAN_FIELD_SX = { '& input': { px: 0.75 }, '& input::placeholder': { fontSize: 11 }, '& .MuiInputBase-root': { pr: 0.5 } } as const;
 
 /** The scan box; the field draws itself as its text changes, the row only with the language. */
 const ScanRow = memo(function ScanRow({ field, hint, actions }: { field: TextFieldModel; hint: string; actions: PanelActions }) {
@@ -362,6 +369,7 @@ const ScanRow = memo(function ScanRow({ field, hint, actions }: { field: TextFie
         field={field}
         size="small"
         placeholder={hint}
+        sx={SCAN_FIELD_SX}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
@@ -372,7 +380,7 @@ const ScanRow = memo(function ScanRow({ field, hint, actions }: { field: TextFie
           htmlInput: { 'data-testid': 'scan-field' },
           input: {
             endAdornment: (
-              <IconButton aria-label="clear scan" size="small" onClick={actions.clearScan}>
+              <IconButton aria-label="clear scan" size="small" {...keepsFocus} onClick={actions.clearScan}>
                 <Close sx={CLEAR_ICON_SX} />
               </IconButton>
             ),
@@ -387,7 +395,7 @@ const CHECKOUT_SX = { height: 40, mt: 0.5 } as const;
 
 const CheckoutButton = memo(function CheckoutButton({ label, empty, onClick }: { label: string; empty: boolean; onClick: () => void }) {
   return (
-    <Button fullWidth variant="contained" startIcon={<Payment />} disabled={empty} sx={CHECKOUT_SX} onClick={onClick}>
+    <Button fullWidth variant="contained" startIcon={<Payment />} disabled={empty} {...keepsFocus} sx={CHECKOUT_SX} onClick={onClick}>
       {label}
     </Button>
   );
@@ -431,14 +439,14 @@ export function CartPanel(props: CartPanelProps) {
       <ScanRow field={scanField} hint={tr('扫码或输入条码号')} actions={actions} />
       <Box sx={TOTALS_BOX_SX}>
         <Box sx={COUNT_ROW_SX}>
-          <span data-testid="cart-count">{count}</span>
-          <span data-testid="cart-subtotal">{formatFen(cart.subtotalFen)}</span>
+          <span data-testid="cart-count">{ltrNumbers(count)}</span>
+          <span data-testid="cart-subtotal">{ltr(formatFen(cart.subtotalFen))}</span>
         </Box>
         <Divider sx={TOTALS_DIVIDER_SX} />
         <Box sx={PAYABLE_ROW_SX}>
           <Typography sx={PAYABLE_LABEL_SX}>{tr('应收')}</Typography>
           <Typography data-testid="cart-payable" sx={PAYABLE_SX}>
-            {formatFen(payableFen(cart.subtotalFen, props.customer.discountPercent))}
+            {ltr(formatFen(payableFen(cart.subtotalFen, props.customer.discountPercent)))}
           </Typography>
         </Box>
         <CheckoutButton label={tr('结账 (F8)')} empty={empty} onClick={actions.startCheckout} />
