@@ -15,6 +15,7 @@ import type { PosServices } from './ports';
 import { install as installQuickSale, type QuickSaleOps } from './quick-sale/feature';
 import { install as installScanning, type ScanningOps } from './scanning/feature';
 import { install as installShop, type ShopOps } from './shop/feature';
+import { install as installShift, type ShiftOps } from '../backoffice/shift/feature';
 import type { ShortcutTargets } from './shortcuts/shortcuts';
 
 export interface TillFeatures {
@@ -27,6 +28,7 @@ export interface TillFeatures {
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
   frame: FrameOps;
+  shift: ShiftOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -40,7 +42,20 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const cartLines = installCartLines(screen, services);
   const quickSale = installQuickSale(screen, services);
   const customer = installCustomer(screen, { ...sale, cart, hasPermission });
-  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [] });
+  const shift = installShift(screen, {
+    storage: services.storage,
+    listOrders: (page, size) => sale.salesOrderApi.listOrders({ page, size }),
+    shop,
+    printReceipt: sale.printReceipt,
+    hostClose: () => {
+      const host = services.window.hostWindow();
+      return host?.close ? () => host.close?.() : null;
+    },
+    clearSession: () => services.api.clearSession(),
+    replaceRoute: services.replaceRoute,
+    now: () => new Date(),
+  });
+  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [], recorded: [shift.countSale] });
   const checkout = installCheckout(screen, {
     cart,
     submitter: orderSubmit.submitter,
@@ -50,7 +65,7 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   });
   const frame = installFrame(screen, services);
   const slots = openerSlots(screen, () => services.window.closeWindow());
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, shift, slots };
 }
 
 export type { FunctionBarOpeners };
@@ -88,7 +103,7 @@ export function toolbarActions(screen: PosScreenState, f: TillFeatures): Toolbar
     showSuspendedOrders: f.slots.parking,
     openSalesHistory: () => screen.services.openRoute(SALES_HISTORY_ROUTE),
     refreshAll: () => void f.catalogue.refreshAll(),
-    close: () => f.slots.handOverShift(true),
+    close: () => void f.shift.handOverShift(true),
   };
 }
 
