@@ -64,7 +64,7 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
     setTimeout: services.setTimeout,
   });
   const frame = installFrame(screen, services);
-  const slots = openerSlots(screen, () => services.window.closeWindow());
+  const slots = openerSlots(screen);
   return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, shift, slots };
 }
 
