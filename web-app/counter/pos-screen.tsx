@@ -1,18 +1,18 @@
 import { Box, Divider } from '@mui/material';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import type { SidePageTable } from '../backoffice/side-pages/side-page';
 import { useNotifier } from '../core/change-notifier';
 import { CartPanel } from './cart-panel/cart-panel';
 import { ProductBrowser } from './catalogue/product-browser';
 import type { DialogStack } from './dialog-stack';
-import { createTill, functionBarOpeners, shortcutTargets } from './features';
+import { createSidePages, createTill, functionBarOpeners, shortcutTargets } from './features';
 import { FunctionBar, StatusBar, TestModeBanner, TopToolbar } from './frame/till-frame';
 import { NoticeHost } from './notices/notice-host';
 import type { PosScreenState } from './pos-screen-state';
-import type { PageName, PosServices } from './ports';
+import type { PosServices } from './ports';
 import { handleShortcut, type ShortcutTargets } from './shortcuts/shortcuts';
 
-/** The side pages the till can show in place of the sale, by name. */
-export type SidePageTable = Partial<Record<Exclude<PageName, 'pos'>, () => ReactNode>>;
+export type { SidePageTable };
 
 /**
  * Starts the state once per real opening. React's development double start unmounts and
@@ -60,16 +60,16 @@ function DialogLayer({ stack, onAllClosed }: { stack: DialogStack; onAllClosed()
 }
 
 export function PosScreen({ services, sidePages = {} }: { services: PosServices; sidePages?: SidePageTable }) {
-  const [{ screen: state, features: f, targets, openers }] = useState(() => {
+  const [{ screen: state, features: f, targets, openers, pages }] = useState(() => {
     const till = createTill(services);
-    return { ...till, targets: shortcutTargets(till.screen, till.features), openers: functionBarOpeners(till.features) };
+    const pages = createSidePages(till.screen, till.features, sidePages);
+    return { ...till, pages, targets: shortcutTargets(till.screen, till.features, pages), openers: functionBarOpeners(till.features) };
   });
   const root = useRef<HTMLDivElement | null>(null);
   useNotifier(state);
   useScreenLifecycle(state);
   useShortcuts(state, targets, root);
   const hasPermission = (key: string) => state.api.hasPermission(key);
-  const sidePage = state.page === 'pos' ? null : sidePages[state.page];
   return (
     <Box ref={root} data-testid="pos-screen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TopToolbar
@@ -117,7 +117,7 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
             />
           </>
         )}
-        {sidePage?.()}
+        {state.page !== 'pos' && pages.body(state.page)}
       </Box>
       <StatusBar cashierName={state.cashierName} versionText={state.versionText} />
       <DialogLayer stack={state.dialogs} onAllClosed={state.focusScan} />
