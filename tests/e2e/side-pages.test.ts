@@ -11,6 +11,8 @@ import { orderBody, pieceLine } from '../fixtures/order-body';
 import { serveFolder } from '../fixtures/static-server';
 import { signIn } from '../fixtures/tokens';
 
+declare const localStorage: { getItem(k: string): string | null };
+
 test.describe.configure({ mode: 'serial' });
 
 const root = resolve(import.meta.dirname, '../..');
