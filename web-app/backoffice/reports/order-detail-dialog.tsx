@@ -1,6 +1,5 @@
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
 import { formatFen, formatYuan } from '../../core/money';
 import { tr } from '../../core/translation';
 import { customerTypeLabel } from '../../counter/customer/customer-choice';
@@ -48,11 +47,6 @@ export function OrderDetailDialog({ order, lines, close }: { order: JsonMap; lin
   const a = detailAmounts(order, lines);
   const name = textOf(order.customer_name);
   const memberShown = typeof order.customer_name === 'string' && name !== '' && name !== tr('零售客户');
-  const head = (label: string): ReactNode => (
-    <Typography sx={{ flex: label === tr('商品') ? 3 : 1, fontSize: 11, color: 'text.secondary', textAlign: label === tr('商品') ? 'left' : 'right' }}>
-      {label}
-    </Typography>
-  );
   return (
     <Dialog open onClose={() => close()}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -78,11 +72,11 @@ export function OrderDetailDialog({ order, lines, close }: { order: JsonMap; lin
         <Divider sx={{ my: 1 }} />
         {lines.length > 0 && (
           <>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              {head(tr('商品'))}
-              {head('×')}
-              <Typography sx={{ width: 46, fontSize: 11, color: 'text.secondary', textAlign: 'right' }}>{tr('单价')}</Typography>
-              {head(tr('小计'))}
+            <Box sx={{ display: 'flex', gap: 1, fontSize: 11, color: 'text.secondary' }}>
+              <Box sx={{ flex: 3 }}>{tr('商品')}</Box>
+              <Box sx={{ flex: 1, textAlign: 'right' }}>×</Box>
+              <Box sx={{ width: 46, textAlign: 'right' }}>{tr('单价')}</Box>
+              <Box sx={{ flex: 1, textAlign: 'right' }}>{tr('小计')}</Box>
             </Box>
             {lines.map((l, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the reply's order
