@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { TillFeatures } from '../../counter/features';
 import type { OpenDialog } from '../../counter/dialog-stack';
 import type { NoticeColour } from '../../counter/notices/notice-queue';
 import type { PageName } from '../../counter/ports';
@@ -41,7 +42,8 @@ export interface SidePage {
   readonly maxWidth?: number;
 }
 
-export type SidePageFactory = (till: SidePageTill) => SidePage;
+/** Builds a page over what it may use of the till; a page that keeps a till feature's state reads it from `features`. */
+export type SidePageFactory = (till: SidePageTill, features: TillFeatures) => SidePage;
 
 /** The side pages by name, as the app lists them. */
 export type SidePageTable = Partial<Record<SidePageName, SidePageFactory>>;

@@ -1,21 +1,26 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../../core/translation';
+import type { TillFeatures } from '../../counter/features';
 import type { SidePage, SidePageName, SidePageTable, SidePageTill } from './side-page';
 
 /** The side pages of one cashier screen, each created once when the screen is. */
 export class SidePages {
   private readonly pages: Partial<Record<SidePageName, SidePage>> = {};
 
-  constructor(table: SidePageTable, till: SidePageTill) {
+  constructor(table: SidePageTable, till: SidePageTill, features: TillFeatures) {
     for (const [name, create] of Object.entries(table) as [SidePageName, SidePageTable[SidePageName]][]) {
-      if (create) this.pages[name] = create(till);
+      if (create) this.pages[name] = create(till, features);
     }
   }
 
   /** The rail has just shown `page`: start its load. */
   shown(page: string): void {
     this.pages[page as SidePageName]?.onShown();
+  }
+
+  has(page: string): boolean {
+    return page in this.pages;
   }
 
   /** The page's search field takes the keyboard focus. */
