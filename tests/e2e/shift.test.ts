@@ -12,7 +12,7 @@ test.describe.configure({ mode: 'serial', timeout: 120_000 });
 type Harness = {
   shiftHarness: {
     start(phone: string, password: string): Promise<{ token: string }>;
-    showLog(): void;
+    routes: string[];
     addHostWindow(): void;
     printJobs(): { jobName: string; pdf: string }[];
     windowCloses: number[];
@@ -39,6 +39,10 @@ test.afterAll(async () => {
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const report = (page: Page) => page.getByTestId('shift-report');
+type PageStorage = { localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void } };
+/** The stored shift log. */
+const storedLog = (page: Page) =>
+  page.evaluate(() => JSON.parse((globalThis as unknown as PageStorage).localStorage.getItem('pos_shift_log') ?? '[]'));
 
 async function startTill(page: Page) {
   const { ownerPhone } = till.backend.accounts;
@@ -72,7 +76,7 @@ const methodRows = (page: Page) => report(page).getByTestId('shift-method').allI
 test('three sales, then the report in fen; printing it leaves the shift running', async () => {
   await page.goto(till.url);
   await expect(page).toHaveTitle('ready');
-  await page.evaluate(() => localStorage.setItem('pos_paper_size', '58mm'));
+  await page.evaluate(() => (globalThis as unknown as PageStorage).localStorage.setItem('pos_paper_size', '58mm'));
   await startTill(page);
 
   // cash, tendered with 10
@@ -126,7 +130,7 @@ test('three sales, then the report in fen; printing it leaves the shift running'
   await expect(report(page).getByTestId('shift-total')).toHaveText('¥59.90');
   await report(page).getByRole('button', { name: '关闭', exact: true }).click();
   await expect(report(page)).toHaveCount(0);
-  const log = await page.evaluate(() => JSON.parse(localStorage.getItem('pos_shift_log') ?? '[]'));
+  const log = await storedLog(page);
   expect(log.map((r: { type: string }) => r.type)).toEqual(['login']);
 });
 
@@ -141,7 +145,7 @@ test('the confirmed hand-over records the shift end and closes the host window',
   await page.getByRole('button', { name: '确认交班', exact: true }).click();
   await expect(report(page)).toHaveCount(0);
   expect(await windowCloses(page)).toBe(1);
-  const log = await page.evaluate(() => JSON.parse(localStorage.getItem('pos_shift_log') ?? '[]'));
+  const log = await storedLog(page);
   expect(log).toHaveLength(2);
   expect(log[1]).toMatchObject({
     type: 'logout',
@@ -153,25 +157,31 @@ test('the confirmed hand-over records the shift end and closes the host window',
   expect(log[1].time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
 });
 
-test('the log survives a reload; the next till starts a new shift at zero', async () => {
+test('the log survives a reload; the next shift starts at zero and hands over from the system page', async () => {
   await page.reload();
   await expect(page).toHaveTitle('ready');
-  await page.evaluate(() => (globalThis as unknown as Harness).shiftHarness.showLog());
+  await startTill(page);
+  await page.getByTestId('rail-store').click();
+  await page.getByText('交班记录').click();
   const records = page.getByTestId('shift-record');
-  await expect(records).toHaveCount(2);
-  await expect(records.first()).toContainText('下班打卡');
-  await expect(records.first().getByTestId('shift-record-sales')).toHaveText('销售: 3笔 ¥59.90');
+  await expect(records).toHaveCount(3);
+  await expect(records.nth(0)).toContainText('上班打卡');
+  await expect(records.nth(1)).toContainText('下班打卡');
+  await expect(records.nth(1).getByTestId('shift-record-sales')).toHaveText('销售: 3笔 ¥59.90');
   await expect(page.getByTestId('shift-method-summary')).toContainText('微信扫码收款: 1笔 50');
-  await records.first().click();
+  await records.nth(1).click();
   await expect(dialog(page)).toContainText('下班打卡详情');
-  await expect(dialog(page)).toContainText('¥59.90');
+  await expect(dialog(page)).toContainText('累计金额¥59.90');
   await dialog(page).getByRole('button', { name: '关闭' }).click();
 
-  await startTill(page);
-  await page.getByRole('button', { name: 'close' }).click();
+  // nothing sold since this shift began: no order of the last shift is counted
+  await page.getByTestId('rail-system').click();
+  await page.getByRole('button', { name: '交班退出' }).click();
   await expect(report(page).getByTestId('shift-count')).toHaveText('0');
   await expect(report(page).getByTestId('shift-total')).toHaveText('¥0.00');
-  await report(page).getByRole('button', { name: '关闭', exact: true }).click();
-  const log = await page.evaluate(() => JSON.parse(localStorage.getItem('pos_shift_log') ?? '[]'));
-  expect(log.map((r: { type: string }) => r.type)).toEqual(['login', 'logout', 'login']);
+  await report(page).getByRole('button', { name: '交班退出' }).click();
+  await page.getByRole('button', { name: '确认交班', exact: true }).click();
+  await expect(page.getByTestId('pos-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => (globalThis as unknown as Harness).shiftHarness.routes)).toEqual(['/login']);
+  expect((await storedLog(page)).map((r: { type: string }) => r.type)).toEqual(['login', 'logout', 'login', 'logout']);
 });

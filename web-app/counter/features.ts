@@ -1,7 +1,7 @@
 // The till's features, installed in this order: a later one may use what an earlier one
 // returns. A new feature adds its installer here and its operations to `TillFeatures`; what the
 // function bar and the keys open is named in `FunctionBarOpeners` and `ShortcutTargets`.
-import { pendingPointsGift, pendingShiftLog } from '../backoffice/side-pages/pending-links';
+import { pendingPointsGift } from '../backoffice/side-pages/pending-links';
 import type { SidePageTable } from '../backoffice/side-pages/side-page';
 import { SidePages } from '../backoffice/side-pages/side-pages';
 import { install as installCartLines, type CartLinesOps } from './cart-panel/feature';
@@ -96,8 +96,8 @@ export function createSidePages(screen: PosScreenState, f: TillFeatures, table: 
   const pages = new SidePages(table, {
     screen,
     showShopName: (name) => f.shop.showName(name),
-    shiftLog: pendingShiftLog,
-    handOverAndLogout: () => void screen.logout(),
+    shiftLog: f.shift.shiftLogTab,
+    handOverAndLogout: f.shift.handOverShiftAndLogout,
     openPointsGift: pendingPointsGift(screen),
   }, f);
   screen.whenPageShown((page) => pages.shown(page));

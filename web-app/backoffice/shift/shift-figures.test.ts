@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShiftCounters } from './shift-counters';
+import { ShiftCounters, type ShiftFigures } from './shift-counters';
 import { reportFigures, shiftReceipt } from './shift-report';
 
 const sales = [
@@ -54,7 +54,7 @@ describe('report figures', () => {
       want: { count: 1, total: 5, methods: [{ code: 'cash', count: 0, total: 0 }, { code: 'card', count: 1, total: 5 }] },
     },
   ])('$name', ({ counters, want }) => {
-    expect(reportFigures({ orders, counters })).toMatchObject(want);
+    expect(reportFigures({ orders, counters: counters as ShiftFigures })).toMatchObject(want);
   });
 
   it('prints one line per method with the report total and nothing taken off', () => {
