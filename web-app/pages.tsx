@@ -4,6 +4,7 @@ import { PlaceholderPage } from './core/placeholder-page';
 import type { RouteTable } from './core/route-stack';
 import { tr } from './core/translation';
 import { PosRoute } from './counter/pos-route';
+import { deviceSidePage } from './backoffice/device/device-side-page';
 import { MembersPage } from './backoffice/members/members-page';
 import { ReportsPage } from './backoffice/reports/reports-page';
 import type { SidePageTable } from './backoffice/side-pages/side-page';
@@ -21,6 +22,7 @@ export const sidePages: SidePageTable = {
   member: (till) => new MembersPage(till, ApiClient.instance),
   reports: (till) => new ReportsPage(till, ApiClient.instance),
   system: (till) => new SystemPage(till, ApiClient.instance, TestModeService.instance, localStorage),
+  device: deviceSidePage,
 };
 
 /**

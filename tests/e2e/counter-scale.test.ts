@@ -91,17 +91,16 @@ test('a configured scale that nothing has connected: the cart panel shows the ro
   expect(await hostSeesScale()).toBe(false);
 });
 
-// The till connects only from the device page's scale tab ("电子秤", which needs "pos.scale_mgmt"); until
-// that tab exists nothing in the pages opens the link, so this case cannot run yet.
+// The till connects only from the device page's scale tab ("电子秤", which needs "pos.scale_mgmt").
 async function connectOnScaleTab(): Promise<ScriptedScale> {
-  await page.getByText('设备相关').click();
+  await page.getByRole('button', { name: '设备相关' }).click();
   await page.getByRole('tab', { name: '电子秤' }).click();
   await page.getByRole('button', { name: '连接', exact: true }).click();
-  await page.getByText('零售POS').click();
+  await page.getByRole('button', { name: '零售POS' }).click();
   return peer.connection();
 }
 
-test.fixme('the till shows a network scale\'s weight as it changes and adds a weighed goods at that weight', async () => {
+test('the till shows a network scale\'s weight as it changes and adds a weighed goods at that weight', async () => {
   await signIn(env.OJU_E2E_MANAGER_PHONE!);
   const scale = await connectOnScaleTab();
   expect(await scale.nextLine()).toBe('P');

@@ -20,6 +20,7 @@ import { install as installScanning, type ScanningOps } from './scanning/feature
 import { install as installShop, type ShopOps } from './shop/feature';
 import { install as installShift, type ShiftOps } from '../backoffice/shift/feature';
 import type { ShortcutTargets } from './shortcuts/shortcuts';
+import { install as installScale, type ScaleOps } from '../backoffice/device/scale-feature';
 
 export interface TillFeatures {
   shop: ShopOps;
@@ -32,6 +33,7 @@ export interface TillFeatures {
   checkout: CheckoutOps;
   frame: FrameOps;
   shift: ShiftOps;
+  scale: ScaleOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -68,7 +70,8 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   });
   const frame = installFrame(screen, services);
   const slots = openerSlots(screen);
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, shift, slots };
+  const scale = installScale(screen, services);
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, shift, scale, slots };
 }
 
 export type { FunctionBarOpeners };

@@ -3,6 +3,7 @@ import type { GoodsApi, SalesOrderApi } from '../core/endpoints';
 import type { GoodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import type { ImageCache } from '../core/image-cache/image-cache';
 import type { ScaleBridge } from '../core/scale-bridge';
+import type { ScaleTabPorts } from '../backoffice/device/scale-tab-state';
 import type { CartModel } from '../core/cart-model';
 import type { PrintResult, ReceiptData } from '../core/receipt';
 import type { CodePayApi } from './checkout/code-pay';
@@ -87,6 +88,8 @@ export interface PosServices {
   /** The translator; the screen redraws when the language changes. */
   i18n: ListenablePort;
   scale: ScalePort;
+  /** The scale tab's connect, disconnect and port listing, and the store its settings go to. */
+  scaleLink: Pick<ScaleTabPorts, 'bridge' | 'storage'>;
   testMode: TestModePort | null;
   online: OnlinePort | null;
   /** The customer display; it shows the shop's name over the cart. */

@@ -29,6 +29,7 @@ export function standInServices(opts: {
   const stored = new Map(Object.entries(opts.storage ?? {}));
   const goods = opts.goods ?? [];
   const timers: { fn: () => void; ms: number; cancelled: boolean }[] = [];
+  const scale = new ScaleBridge();
   const services = {
     cart: new CartModel(),
     api: {
@@ -56,7 +57,14 @@ export function standInServices(opts: {
     },
     imageCache: { prefetchAll: vi.fn(async () => {}) },
     i18n: new Translator(),
-    scale: new ScaleBridge(),
+    scale,
+    scaleLink: {
+      bridge: scale,
+      storage: {
+        setItem: (k: string, v: string) => void stored.set(k, v),
+        removeItem: (k: string) => void stored.delete(k),
+      },
+    },
     testMode: null,
     online: { online: true as boolean, startMonitoring: vi.fn() },
     customerDisplay: { storeName: 'OJU POS' },
