@@ -4,6 +4,7 @@ import type { GoodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import type { ImageCache } from '../core/image-cache/image-cache';
 import type { ScaleBridge } from '../core/scale-bridge';
 import type { ScaleTabPorts } from '../backoffice/device/scale-tab-state';
+import type { PluSyncPorts } from '../backoffice/plu-sync/plu-sync-state';
 import type { CartModel } from '../core/cart-model';
 import type { PrintResult, ReceiptData } from '../core/receipt';
 import type { CodePayApi } from './checkout/code-pay';
@@ -89,7 +90,10 @@ export interface PosServices {
   i18n: ListenablePort;
   scale: ScalePort;
   /** The scale tab's connect, disconnect and port listing, and the store its settings go to. */
-  scaleLink: Pick<ScaleTabPorts, 'bridge' | 'storage'>;
+  scaleLink: Pick<ScaleTabPorts, 'bridge' | 'storage'> & {
+    bridge: PluSyncPorts['scale'];
+    goodsApi: PluSyncPorts['goodsApi'];
+  };
   testMode: TestModePort | null;
   online: OnlinePort | null;
   /** The customer display; it shows the shop's name over the cart. */

@@ -59,7 +59,7 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
           imageCache,
           i18n: TranslationService.instance,
           scale: ScaleBridge.instance,
-          scaleLink: { bridge: ScaleBridge.instance, storage: localStorage },
+          scaleLink: { bridge: ScaleBridge.instance, storage: localStorage, goodsApi: new GoodsApi() },
           testMode: TestModeService.instance,
           online: OnlineMonitor.instance,
           customerDisplay: CustomerDisplayBridge.instance,

@@ -10,6 +10,7 @@ import type { SidePageFactory } from '../side-pages/side-page';
 import { DevicePage } from './device-page';
 import { DevicePageState } from './device-page-state';
 import { ScaleTab } from './scale-tab';
+import { PluSyncPanel } from '../plu-sync/plu-sync-panel';
 
 export const deviceSidePage: SidePageFactory = (till, features) => {
   let printEnabled = true;
@@ -38,7 +39,18 @@ export const deviceSidePage: SidePageFactory = (till, features) => {
   });
   const contents = {
     recognition: <PlaceholderPage title="AI 识别" />,
-    scale: <ScaleTab state={features.scale.tab} />,
+    scale: (
+      <ScaleTab
+        state={features.scale.tab}
+        pluPanel={(tab) => (
+          <PluSyncPanel
+            state={features.scale.plu}
+            openDialog={till.screen.openDialog}
+            link={{ hostText: tab.scaleHostField.text, portText: tab.scalePortField.text, connected: tab.connected, connect: tab.connectScale }}
+          />
+        )}
+      />
+    ),
     customerDisplay: <PlaceholderPage title="顾客显示屏" />,
     imageSync: <PlaceholderPage title="图片同步" />,
   };

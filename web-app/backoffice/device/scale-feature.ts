@@ -1,7 +1,9 @@
-// The scale tab's state, made once with the cashier screen: it starts from the stored settings and
-// sets the screen's mark that a scale is set up, which the cart panel's reading follows.
+// The scale tab's state and the PLU download's, made once with the cashier screen: the tab starts from
+// the stored settings and sets the screen's mark that a scale is set up, which the cart panel's reading
+// follows; a PLU download runs on to its end whichever page is shown.
 import type { FeatureScreen, PosServices } from '../../counter/ports';
 import { readScreenSettings } from '../../counter/screen-settings';
+import { PluSyncState } from '../plu-sync/plu-sync-state';
 import { type ScaleTabPorts, ScaleTabState } from './scale-tab-state';
 
 export interface ScaleScreen extends FeatureScreen {
@@ -10,11 +12,14 @@ export interface ScaleScreen extends FeatureScreen {
 
 export interface ScaleOps {
   readonly tab: ScaleTabState;
+  readonly plu: PluSyncState;
 }
 
 export function install(screen: ScaleScreen, services: Pick<PosServices, 'storage' | 'scaleLink'>): ScaleOps {
+  const { bridge, storage, goodsApi } = services.scaleLink;
   const ports: ScaleTabPorts = {
-    ...services.scaleLink,
+    bridge,
+    storage,
     screen: {
       get shown() {
         return screen.shown;
@@ -29,5 +34,15 @@ export function install(screen: ScaleScreen, services: Pick<PosServices, 'storag
       notice: (text, colour, ms) => screen.notice(text, colour, ms),
     },
   };
-  return { tab: new ScaleTabState(ports, readScreenSettings(services.storage)) };
+  const plu = new PluSyncState({
+    goodsApi,
+    scale: bridge,
+    screen: {
+      get shown() {
+        return screen.shown;
+      },
+      notice: (text, colour, ms) => screen.notice(text, colour, ms),
+    },
+  });
+  return { tab: new ScaleTabState(ports, readScreenSettings(services.storage)), plu };
 }

@@ -64,6 +64,7 @@ export function standInServices(opts: {
         setItem: (k: string, v: string) => void stored.set(k, v),
         removeItem: (k: string) => void stored.delete(k),
       },
+      goodsApi: { fetchScalePluGoods: vi.fn(async () => []), reportPluSyncStatus: vi.fn(async () => {}) },
     },
     testMode: null,
     online: { online: true as boolean, startMonitoring: vi.fn() },
