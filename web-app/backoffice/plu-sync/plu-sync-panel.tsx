@@ -2,7 +2,7 @@ import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Card, CardContent, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useNotifier } from '../../core/change-notifier';
 import type { JsonObject } from '../../core/records';
 import type { OpenDialog } from '../../counter/dialog-stack';
@@ -57,7 +57,12 @@ export function PluSyncPanel({ state, link, openDialog }: { state: PluSyncState;
     if (picked) state.setChosen(picked);
   };
   const busy = state.loading || state.syncing;
-  const keys = rowKeys(state.goods);
+  const { goods, chosen } = state;
+  // A download redraws the panel for every record; the list changes only with a load or a new choice.
+  const rows = useMemo(() => {
+    const keys = rowKeys(goods);
+    return goods.map((g, i) => <PluRow key={keys[i]} goods={g} chosen={chosen.has(g.id == null ? '' : String(g.id))} />);
+  }, [goods, chosen]);
   return (
     <Card data-testid="plu-sync-panel" sx={{ mb: 1.5 }}>
       <CardContent>
@@ -86,9 +91,7 @@ export function PluSyncPanel({ state, link, openDialog }: { state: PluSyncState;
           </Typography>
         ) : (
           <Box sx={{ height: 188, overflow: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}>
-            {state.goods.map((g, i) => (
-              <PluRow key={keys[i]} goods={g} chosen={state.chosen.has(g.id == null ? '' : String(g.id))} />
-            ))}
+            {rows}
           </Box>
         )}
         {(state.syncing || state.total > 0) && (

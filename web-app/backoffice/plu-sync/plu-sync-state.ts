@@ -133,12 +133,13 @@ export class PluSyncState extends ChangeNotifier {
         const answer = await scale.syncPlu(g);
         if (answer.success === true) {
           results.push({ goods_id: g.id ?? null, status: 'synced' });
-          this.addLog(`PLU ${p}  ${n}  下发成功`);
+          this.log = [...this.log, `PLU ${p}  ${n}  下发成功`];
         } else {
           const error = answer.error === null || answer.error === undefined ? '电子秤未确认' : String(answer.error);
           results.push({ goods_id: g.id ?? null, status: 'failed', error });
-          this.addLog(`PLU ${p}  ${n}  失败：${error}`);
+          this.log = [...this.log, `PLU ${p}  ${n}  失败：${error}`];
         }
+        // One redraw per record shows its log line and the progress together.
         this.done = i + 1;
         this.redraw();
       }
