@@ -9,6 +9,8 @@ import { install as installFrame, type FrameOps } from './frame/feature';
 import type { FunctionBarOpeners } from './frame/function-bar';
 import { type OpenerSlots, needsMember, openerSlots } from './frame/opener-slots';
 import { install as installOrderSubmit, type OrderSubmitOps } from './order-submit/feature';
+import { install as installParkedCarts, type ParkedCartsOps } from './parked-carts/feature';
+import { install as installPricing, type PricingOps } from './pricing/feature';
 import { SALES_HISTORY_ROUTE } from '../core/app-constants';
 import { PosScreenState } from './pos-screen-state';
 import type { PosServices } from './ports';
@@ -27,6 +29,8 @@ export interface TillFeatures {
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
   frame: FrameOps;
+  pricing: PricingOps;
+  parkedCarts: ParkedCartsOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -43,8 +47,10 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [] });
   const checkout = installCheckout(screen, { cart, submitter: orderSubmit.submitter, hasPermission });
   const frame = installFrame(screen, services);
+  const pricing = installPricing(screen, { cart, hasPermission });
+  const parkedCarts = installParkedCarts(screen, { cart, storage: services.storage });
   const slots = openerSlots(screen, () => services.window.closeWindow());
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, pricing, parkedCarts, slots };
 }
 
 export type { FunctionBarOpeners };
@@ -56,12 +62,12 @@ export function functionBarOpeners(screen: PosScreenState, f: TillFeatures): Fun
     pointsMall: f.slots.pointsMall,
     pointsGift: f.slots.pointsGift,
     giftGoods: needsMember(screen, screen.sale, screen.cart, f.slots.giftGoods),
-    discount: f.slots.pricing,
-    changePrice: f.slots.pricing,
-    suspendOrder: f.slots.parking,
-    showSuspendedOrders: f.slots.parking,
+    discount: () => void f.pricing.openDiscountDialog(),
+    changePrice: () => void f.pricing.choosePriceLine(),
+    suspendOrder: f.parkedCarts.suspendOrder,
+    showSuspendedOrders: () => void f.parkedCarts.showSuspendedOrders(),
     removeLastLine: f.cartLines.removeLastLine,
-    clearCart: f.slots.pricing,
+    clearCart: () => void f.pricing.clearCart(),
     addMember: f.customer.openAddMemberDialog,
     quickSale: () => void f.quickSale.open(),
   };
@@ -78,8 +84,8 @@ export interface ToolbarActions {
 
 export function toolbarActions(screen: PosScreenState, f: TillFeatures): ToolbarActions {
   return {
-    suspendOrder: f.slots.parking,
-    showSuspendedOrders: f.slots.parking,
+    suspendOrder: f.parkedCarts.suspendOrder,
+    showSuspendedOrders: () => void f.parkedCarts.showSuspendedOrders(),
     openSalesHistory: () => screen.services.openRoute(SALES_HISTORY_ROUTE),
     refreshAll: () => void f.catalogue.refreshAll(),
     close: () => f.slots.handOverShift(true),
@@ -98,6 +104,11 @@ export function shortcutTargets(screen: PosScreenState, f: TillFeatures): Shortc
     refreshGoods: () => void f.catalogue.refreshAll(),
     startCheckout: f.checkout.startCheckout,
     toggleFullscreen: screen.toggleFullscreen,
+    hasPermission: (key) => screen.api.hasPermission(key),
+    openDiscountDialog: () => void f.pricing.openDiscountDialog(),
+    clearCart: () => void f.pricing.clearCart(),
+    suspendOrder: f.parkedCarts.suspendOrder,
+    showSuspendedOrders: () => void f.parkedCarts.showSuspendedOrders(),
   };
 }
 

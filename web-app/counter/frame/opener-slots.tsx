@@ -16,10 +16,6 @@ export interface OpenerSlots {
   giftGoods(member: CustomerRecord): void;
   /** The close button: the shift hand-over, then the window closes. */
   handOverShift(quit: boolean): void;
-  /** Price, discount and clear-cart dialogs. */
-  pricing(): void;
-  /** Parking and resuming carts. */
-  parking(): void;
 }
 
 function SlotDialog({ title, close }: { title: string; close: () => void }) {
@@ -43,8 +39,6 @@ export function openerSlots(screen: Pick<FeatureScreen, 'openDialog'>, closeWind
     pointsGift: slot('赠送积分'),
     giftGoods: slot('赠送商品'),
     handOverShift: () => closeWindow(),
-    pricing: slot('改价'),
-    parking: slot('挂单'),
   };
 }
 
