@@ -2,6 +2,9 @@ import { type Page, expect, test } from '@playwright/test';
 import { signInToTill } from '../fixtures/login-walk';
 import { serveFolder } from '../fixtures/static-server';
 
+// the page's storage, read inside page.evaluate
+declare const localStorage: { getItem(k: string): string | null };
+
 // A cashier parks a member's cart, reloads the till, signs in again and takes the cart back;
 // and changes a line's price against its purchase-price floor. The suites' seeded backend.
 const API = `${process.env.OJU_E2E_API}/api/v1`;

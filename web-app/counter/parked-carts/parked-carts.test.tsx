@@ -104,7 +104,10 @@ function till(stored: Record<string, string> = {}, opts: { failWrites?: boolean 
         storage.set(k, v);
       },
     },
-    now: () => new Date((clock += 1000)),
+    now: () => {
+      clock += 1000;
+      return new Date(clock);
+    },
   });
   opened();
   const stored_ = () => {
