@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../core/change-notifier';
-import { createTill, shortcutTargets } from './features';
+import { createSidePages, createTill, shortcutTargets } from './features';
 import { handleShortcut, type ShortcutTargets } from './shortcuts/shortcuts';
 import { standInServices } from './testing/stand-in-services';
 import { buildMemberInfo } from './customer/customer-choice';
@@ -100,7 +100,7 @@ describe('start-up and teardown', () => {
 
 describe('shortcuts', () => {
   const cola = { id: 'g1', name: '可乐', selling_price: 3 };
-  const ACTIONS = ['focusScan', 'refreshGoods', 'startCheckout', 'toggleFullscreen', 'openDiscountDialog', 'clearCart', 'suspendOrder', 'showSuspendedOrders'] as const;
+  const ACTIONS = ['focusScan', 'focusMemberSearch', 'refreshGoods', 'startCheckout', 'toggleFullscreen', 'openDiscountDialog', 'clearCart', 'suspendOrder', 'showSuspendedOrders'] as const;
   const targets = (over: Pick<ShortcutTargets, 'page' | 'refreshing'> = { page: 'pos', refreshing: false }, permissions: string[] = []) => ({
     ...over,
     hasPermission: (k: string) => permissions.includes(k),
@@ -111,6 +111,8 @@ describe('shortcuts', () => {
     // key, page, refreshing, permissions → the target expected to run
     ['F2', 'pos', false, [], 'focusScan'],
     ['F2', 'store', false, [], null],
+    ['F1', 'member', false, [], 'focusMemberSearch'],
+    ['F1', 'pos', false, [], null],
     ['F3', 'pos', false, ['pos.discount'], 'openDiscountDialog'],
     ['F3', 'pos', false, [], null],
     ['F4', 'store', false, [], 'clearCart'],
@@ -141,7 +143,7 @@ describe('shortcuts', () => {
     const { screen: state, features } = createTill(fx.services);
     state.initState();
     if (lines) state.cart.addGoods(cola);
-    handleShortcut(shortcutTargets(state, features), 'F8', false);
+    handleShortcut(shortcutTargets(state, features, createSidePages(state, features, {})), 'F8', false);
     expect(state.notices.current && { ...state.notices.current, id: undefined }).toEqual(notice && { ...notice, id: undefined });
     expect(state.dialogOpen).toBe(opened);
   });
