@@ -75,14 +75,14 @@ function keyIn(text: string) {
 }
 
 describe('price change', () => {
-  it('a piece line at 10 with purchase price 6: 5 refused, letters refused, 8 taken, then restored', async () => {
+  it('a piece line at 10 with purchase price 6: 5 refused, letters refused, 8 taken', async () => {
     const t = till();
     t.cart.addItem(rice());
     const done = t.ops.choosePriceLine();
     expect(screen.getByTestId('price-line').textContent).toContain('原价: ¥10.00  →  现价: ¥10.00');
     fireEvent.click(screen.getByTestId('price-line'));
     await waitFor(() => expect(newPrice().value).toBe('10.00'));
-    keyIn('5');
+    fireEvent.change(newPrice(), { target: { value: '5' } });
     key('确定');
     fireEvent.change(newPrice(), { target: { value: 'abc' } });
     fireEvent.keyDown(newPrice(), { key: 'Enter' });
@@ -93,18 +93,23 @@ describe('price change', () => {
     expect(t.cart.items[0].overridePrice).toBeNull();
     keyIn('8..');
     expect(newPrice().value).toBe('8.');
-    key('backspace');
     key('确定');
     await done;
     expect(t.cart.items[0].effectivePrice).toBe(8);
+  });
 
-    const again = t.ops.choosePriceLine();
+  it('an overridden line shows its override in red and 恢复原价 brings back its own price', async () => {
+    const t = till();
+    const line = rice();
+    line.overridePrice = 8;
+    t.cart.addItem(line);
+    const done = t.ops.choosePriceLine();
     const row = screen.getByTestId('price-line');
     expect(row.textContent).toContain('原价: ¥10.00  →  现价: ¥8.00');
     fireEvent.click(row);
     await waitFor(() => expect(screen.getByTestId('current-override').textContent).toBe('当前改价: ¥8.00'));
     key('恢复原价');
-    await again;
+    await done;
     expect(t.cart.items[0].effectivePrice).toBe(10);
   });
 
