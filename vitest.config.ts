@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{host,backend,protocol,scripts,config,tests/integration}/**/*.test.ts'],
+          setupFiles: ['tests/fixtures/backend-setup.ts'],
           exclude,
         },
       },
@@ -22,6 +23,7 @@ export default defineConfig({
           name: 'web',
           environment: 'jsdom',
           include: ['web-app/**/*.test.{ts,tsx}'],
+          setupFiles: ['web-app/testing/setup.ts'],
           // Its ES build imports some files without the ".js" that Node requires; Vite resolves them.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           exclude,

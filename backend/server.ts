@@ -7,7 +7,7 @@ import { type Db, openDatabase } from './db/database';
 import { installAuthGuard } from './http/auth';
 import { installErrorHandlers } from './http/errors';
 import { installTransport } from './http/transport';
-import { type RouteArea, registerRoutes } from './routes';
+import { type RouteArea, registerAreas } from './areas';
 
 export interface ServerOptions {
   /** SQLite file; its folder also holds media/ and thumbs/ unless given. */
@@ -52,10 +52,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installTransport(app);
   installErrorHandlers(app);
   installAuthGuard(app);
-  await app.register(async (api) => {
-    await registerRoutes(api);
-    for (const area of options.extraAreas ?? []) await area(api);
-  }, { prefix: API_PREFIX });
+  await app.register(async (api) => registerAreas(api, options.extraAreas), { prefix: API_PREFIX });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -1,4 +1,6 @@
 // For tests: the real server on a temporary SQLite file at 127.0.0.1 port 0, and a small client.
+// Servers still open when a test file ends are closed by the node suites' setup file
+// (tests/fixtures/backend-setup.ts), so a file starts them in `beforeAll` and closes nothing.
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -37,6 +39,15 @@ export interface CallResult {
   text: string;
 }
 
+/** The servers of this test file still open, by a global key the setup file reads without importing this module. */
+const OPEN_SERVERS = Symbol.for('oju.openTestServers');
+type OpenServers = Set<() => Promise<void>>;
+function openServers(): OpenServers {
+  const g = globalThis as { [OPEN_SERVERS]?: OpenServers };
+  g[OPEN_SERVERS] ??= new Set();
+  return g[OPEN_SERVERS];
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'oju-backend-'));
   const app = await buildServer({ dbFile: join(dir, 'test.sqlite'), ...options });
@@ -57,15 +68,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     }
     return { status: res.status, headers: res.headers, json, text };
   };
-  return {
-    app,
-    db: app.ctx.db,
-    origin,
-    dir,
-    call,
-    close: async () => {
-      await app.close();
-      await rm(dir, { recursive: true, force: true });
-    },
+  const close = async () => {
+    openServers().delete(close);
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
   };
+  openServers().add(close);
+  return { app, db: app.ctx.db, origin, dir, call, close };
 }

@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../config/settings';
-import { hostPaths, hostRuntime, startHost } from '../host/main';
+import { HOST_DIR, hostRuntime, startHost } from '../host/main';
+import { hostPaths } from '../host/platform/paths';
 
 // What counts as the login page being there: the page root's first element.
 const LOGIN_SELECTOR = '#root > *';
@@ -18,7 +19,7 @@ const runs = Number(process.argv[2] ?? 7);
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium was not found; set OJU_CHROMIUM');
 const dir = mkdtempSync(join(tmpdir(), 'oju-bench-host-'));
-const paths = hostPaths(join(dir, 'data'));
+const paths = hostPaths(join(dir, 'data'), HOST_DIR);
 if (!existsSync(join(paths.builtinWeb, 'index.html'))) throw new Error(`no page build in ${paths.builtinWeb}: run npm run build`);
 
 const times: number[] = [];

@@ -1,12 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_GROUPS } from '../protocol/channels';
-import { canShowWindows, dataDirFor, HOST_VERSION, type Host, hostPaths, startHost } from './main';
-import { FakeRuntime, type FakeWindow } from './runtime/fake-runtime';
+import { HOST_DIR, HOST_VERSION, type Host, startHost } from './main';
+import { dataDirFor } from './platform/paths';
+import { tempHostPaths } from './platform/paths/temp-paths';
+import { canShowWindows } from './platform/runtime';
+import { FakeRuntime, type FakeWindow } from './platform/runtime/fake-runtime';
 
-const dirs: string[] = [];
+const dirs: { remove(): void }[] = [];
 const hosts: Host[] = [];
 
 afterEach(async () => {
@@ -14,14 +16,14 @@ afterEach(async () => {
     await h.quit();
     await h.server?.close();
   }
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const d of dirs.splice(0)) d.remove();
 });
 
-async function start(runtime = new FakeRuntime(), port = 0) {
-  const dir = mkdtempSync(join(tmpdir(), 'oju-host-'));
-  dirs.push(dir);
-  const web = join(dir, 'web');
-  const paths = hostPaths(join(dir, 'data'));
+async function start(runtime = new FakeRuntime(), port = 0, platform: NodeJS.Platform = 'linux') {
+  const temp = tempHostPaths(HOST_DIR);
+  dirs.push(temp);
+  const { paths } = temp;
+  const web = join(temp.root, 'web');
   mkdirSync(web);
   writeFileSync(join(web, 'index.html'), '<html><head></head><body>till</body></html>');
   const logged: string[] = [];
@@ -33,6 +35,7 @@ async function start(runtime = new FakeRuntime(), port = 0) {
     env: { OJU_WEB_ORIGIN: 'https://shop.example' },
     log: (...parts) => logged.push(parts.map(String).join(' ')),
     rootPaneDelayMs: 0,
+    platform,
   });
   hosts.push(host);
   return { host, runtime, paths, logged, main: host.mainWindow() as FakeWindow };
@@ -74,10 +77,10 @@ describe('host start-up', () => {
   });
 
   it('without a display serves the till and says where', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'oju-host-'));
-    dirs.push(dir);
+    const temp = tempHostPaths(HOST_DIR);
+    dirs.push(temp);
     const logged: string[] = [];
-    const host = await startHost({ runtime: null, paths: hostPaths(dir), webRoot: dir, port: 0, log: (...p) => logged.push(p.join(' ')) });
+    const host = await startHost({ runtime: null, paths: temp.paths, webRoot: temp.root, port: 0, log: (...p) => logged.push(p.join(' ')) });
     hosts.push(host);
     expect(logged).toContain(`[Main] No window can be shown: the till is served at ${host.localUrl}/ for any browser`);
     expect(host.server?.port).toBeGreaterThan(0);
@@ -108,6 +111,16 @@ describe('host lifecycle', () => {
     await other.close();
     await host.closed;
     expect(runtime.quits).toBe(1);
+  });
+  it('on macOS stays after the last window has closed, and activation opens the window again', async () => {
+    const runtime = new FakeRuntime();
+    const { host, main } = await start(runtime, 0, 'darwin');
+    await main.close();
+    await vi.waitFor(() => expect(host.server?.server.listening).toBe(false));
+    expect(runtime.quits).toBe(0);
+    runtime.raiseActivate();
+    await vi.waitFor(() => expect(host.mainWindow()).toBeDefined());
+    expect(runtime.windows()).toHaveLength(1);
   });
 });
 

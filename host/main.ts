@@ -1,7 +1,6 @@
 // The host's entry script: settings and paths, start-up in its fixed order, the main window, the
 // window channels and the lifecycle. Run as `tsx host/main.ts`.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, loadSettings, runningAsRoot } from '../config/settings';
@@ -12,47 +11,18 @@ import { registerPrinterIPC } from './channels/printer';
 import { registerScaleIPC } from './channels/scale';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
-import { createRuntime, type HostRuntime, type HostWindow } from './runtime';
+import { HOST_PLATFORM, type HostPlatform, quitsWithLastWindow } from './platform/os';
+import { dataDirFor, type HostPaths, hostPaths } from './platform/paths';
+import { canShowWindows, createRuntime, type HostRuntime, type HostWindow } from './platform/runtime';
 import type { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
+import { type HostStep, runShutDownSteps, runStartUpSteps } from './steps';
 
-const HOST_DIR = dirname(fileURLToPath(import.meta.url));
+/** The entry script's folder; the packaged web files are found from it. */
+export const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 
 /** The desktop package's version: the served version when none is recorded. */
 export const HOST_VERSION: string = JSON.parse(readFileSync(join(HOST_DIR, '..', 'package.json'), 'utf8')).version;
-
-export interface HostPaths {
-  dataDir: string;
-  /** The served web files once first run has filled them. */
-  currentWeb: string;
-  /** The packaged web files. */
-  builtinWeb: string;
-  slidesDir: string;
-  versionFile: string;
-  /** Chromium's persistent profile. */
-  profileDir: string;
-}
-
-/** The data folder "OJU-POS": in the configuration folder on Linux, the application-data folder on Windows. */
-export function dataDirFor(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform, home = homedir()): string {
-  if (env.OJU_DATA_DIR) return resolve(env.OJU_DATA_DIR);
-  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'OJU-POS');
-  if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'OJU-POS');
-  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'OJU-POS');
-}
-
-export function hostPaths(dataDir: string, hostDir = HOST_DIR): HostPaths {
-  // build/web beside the entry script when packaged, else in its parent folder (development).
-  const beside = join(hostDir, 'build', 'web');
-  return {
-    dataDir,
-    currentWeb: join(dataDir, 'current'),
-    builtinWeb: existsSync(join(beside, 'index.html')) ? beside : join(hostDir, '..', 'build', 'web'),
-    slidesDir: join(dataDir, 'slides'),
-    versionFile: join(dataDir, 'current_version.txt'),
-    profileDir: join(dataDir, 'browser'),
-  };
-}
 
 export const MAIN_WINDOW = { title: 'OJU POS', background: '#1a1a2e', width: 1280, height: 800 } as const;
 
@@ -84,6 +54,8 @@ export interface HostOptions {
   webRoot: string;
   port?: number;
   log?: (...parts: unknown[]) => void;
+  /** The operating system's identifier; this machine's unless given. */
+  platform?: HostPlatform;
   /** Delay of the second drag-region step after a load. */
   rootPaneDelayMs?: number;
 }
@@ -105,6 +77,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const log = o.log ?? console.log;
   const env = o.env ?? process.env;
   const port = o.port ?? HTTP_PORT;
+  const platform = o.platform ?? HOST_PLATFORM;
   let server: LocalServer | undefined;
   let mainWindow: HostWindow | undefined;
   const localUrl = () => `http://${HTTP_HOST}:${server?.port ?? port}`;
@@ -115,8 +88,6 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const closed = new Promise<void>((r) => {
     markClosed = r;
   });
-
-  mkdirSync(paths.dataDir, { recursive: true });
 
   const afterLoad = async (win: HostWindow): Promise<void> => {
     const version = await readServedVersion(paths.versionFile, HOST_VERSION);
@@ -161,34 +132,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
     return quitting;
   };
 
-  // Start-up: each step finished before the next.
-
-  // 1. AI sidecar launcher: added with the sidecar.
-
-  // 2. Every request that carries an Origin leaves with the backend's web origin.
-  runtime?.setOriginRewrite(loadSettings(env).webOrigin);
-
-  // 3. Updater: its folders and the crash flag — added with the updater.
-  // 4. First run: the packaged web files into `current` — added with first run.
-  // 5. Customer page self-repair — added with first run.
-  // 6. Crash recovery — added with first run.
-
-  // 7. The local server; the window opens whether or not it started.
-  try {
-    server = await startHttpServer({
-      webRoot: o.webRoot,
-      slidesDir: paths.slidesDir,
-      versionFile: paths.versionFile,
-      hostVersion: HOST_VERSION,
-      port,
-      log,
-    });
-  } catch (e) {
-    log('Failed to start HTTP server:', e);
-  }
-
-  // 8. The channel groups, in this order; a group without handlers yet answers "no handler".
   let scaleService: ScaleService | undefined;
+  const disconnectScale = async (): Promise<void> => {
+    if (scaleService?.connected) await scaleService.disconnect();
+  };
+
+  // The channel groups, in this order; a group without handlers yet answers "no handler".
   const groups: Record<ChannelGroup, (r: ChannelRegistry) => void> = {
     scale: (r) => {
       scaleService = registerScaleIPC(r, () => mainWindow);
@@ -202,41 +151,86 @@ export async function startHost(o: HostOptions): Promise<Host> {
     customer: () => {},
     slides: () => {},
   };
-  for (const g of CHANNEL_GROUPS) registry.registerGroup(g, groups[g]);
 
-  if (!runtime) {
-    log(`[Main] No window can be shown: the till is served at ${localUrl()}/ for any browser`);
-    return { runtime, registry, server, localUrl: localUrl(), mainWindow: () => undefined, quit, closed };
-  }
+  // When the last window has closed, each step finished before the next.
+  const allWindowsClosed: HostStep[] = [
+    { name: 'scale link', run: disconnectScale },
+    // The customer display closes here.
+    { name: 'local server', run: () => void server?.close() },
+    {
+      name: 'quit',
+      run: async () => {
+        if (quitsWithLastWindow(platform)) await quit();
+      },
+    },
+  ];
 
-  runtime.onAllWindowsClosed(() => {
-    void (async () => {
-      // 1.
-      if (scaleService?.connected) await scaleService.disconnect();
-      // 2. Customer display closed — added with the display.
-      // 3.
-      void server?.close();
-      // 4. On macOS the host stays until it is activated again.
-      if (process.platform !== 'darwin') await quit();
-    })();
-  });
-  runtime.onBeforeQuit(() => {
-    // 1. Crash flag deleted — added with the updater.
-    // 2. Customer display closed — added with the display.
-    // 3.
-    if (scaleService?.connected) void scaleService.disconnect();
-  });
+  // On every orderly quit; nothing here is waited for. The crash flag is deleted and the customer display
+  // closed before the scale link.
+  const beforeQuit: HostStep[] = [{ name: 'scale link', run: disconnectScale }];
 
-  runtime.exposeBinding(BINDING_NAME, (sender, channel, args) => registry.dispatch(sender, channel, args));
-  runtime.addInitScript(bridgeScript(process.platform));
+  // Start-up, each step finished before the next. The AI sidecar launcher comes first; the updater's
+  // folders and crash flag, first run, the customer page self-repair and crash recovery come after the
+  // origin rewrite.
+  const startUp: HostStep[] = [
+    // Every request that carries an Origin leaves with the backend's web origin.
+    { name: 'origin rewrite', run: () => runtime?.setOriginRewrite(loadSettings(env).webOrigin) },
+    {
+      name: 'local server',
+      // The window opens whether or not it started.
+      run: async () => {
+        try {
+          server = await startHttpServer({
+            webRoot: o.webRoot,
+            slidesDir: paths.slidesDir,
+            versionFile: paths.versionFile,
+            hostVersion: HOST_VERSION,
+            port,
+            log,
+          });
+        } catch (e) {
+          log('Failed to start HTTP server:', e);
+        }
+      },
+    },
+    {
+      name: 'channel groups',
+      run: () => {
+        for (const g of CHANNEL_GROUPS) registry.registerGroup(g, groups[g]);
+      },
+    },
+    {
+      name: 'lifecycle',
+      run: () => {
+        runtime?.onAllWindowsClosed(() => void runShutDownSteps(allWindowsClosed, { wait: true, log }));
+        runtime?.onBeforeQuit(() => void runShutDownSteps(beforeQuit, { wait: false, log }));
+      },
+    },
+    {
+      name: 'bridge',
+      run: () => {
+        runtime?.exposeBinding(BINDING_NAME, (sender, channel, args) => registry.dispatch(sender, channel, args));
+        runtime?.addInitScript(bridgeScript(platform));
+      },
+    },
+    {
+      name: 'main window',
+      run: async () => {
+        if (runtime) await createWindow(runtime);
+        else log(`[Main] No window can be shown: the till is served at ${localUrl()}/ for any browser`);
+      },
+    },
+    {
+      name: 'activate',
+      run: () =>
+        runtime?.onActivate(() => {
+          if (runtime.windows().length === 0) void createWindow(runtime);
+        }),
+    },
+  ];
 
-  // 9.
-  await createWindow(runtime);
-
-  // 10.
-  runtime.onActivate(() => {
-    if (runtime.windows().length === 0) void createWindow(runtime);
-  });
+  mkdirSync(paths.dataDir, { recursive: true });
+  await runStartUpSteps(startUp);
 
   return { runtime, registry, server, localUrl: localUrl(), mainWindow: () => mainWindow, quit, closed };
 }
@@ -252,18 +246,12 @@ export function hostRuntime(executablePath: string, paths: HostPaths, headless: 
   });
 }
 
-/** Whether windows can be shown: a display, or headless on request. */
-export function canShowWindows(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): boolean {
-  if (env.OJU_HEADLESS === '1' || platform !== 'linux') return true;
-  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-}
-
 async function main(): Promise<void> {
   const env = process.env;
-  const paths = hostPaths(dataDirFor(env));
+  const paths = hostPaths(dataDirFor(env), HOST_DIR);
   const chromium = findChromium(loadSettings(env));
   let runtime: HostRuntime | null = null;
-  if (!canShowWindows(env)) console.log('[Main] No display available.');
+  if (!canShowWindows(env, HOST_PLATFORM)) console.log('[Main] No display available.');
   else if (!chromium) console.log('[Main] Chromium was not found; install it or set OJU_CHROMIUM.');
   else runtime = hostRuntime(chromium, paths, env.OJU_HEADLESS === '1');
   // Until first run fills `current`, the packaged web files are served.

@@ -1,3 +1,4 @@
 import { startWebApp } from './core/start';
+import { appRoutes } from './pages';
 
-void startWebApp();
+void startWebApp(appRoutes);

@@ -1,34 +1,60 @@
 // Test mode keeps a second data set per merchant. Every table whose rows belong to a data set has
 // the columns `merchant_id` and `data_set` ('live' or 'test') and its primary key starts with
 // `data_set`, so a test copy keeps the live ids and every reference between copied rows still holds.
-// An area registers such a table once, beside its migration:
-//
-//   registerDataSetTable('customer', { copyOnEnable: true })   // master data the test set starts from
-//   registerDataSetTable('sales_order')                        // made in test mode, dropped on disable
-//
-// Enable copies the `copyOnEnable` tables' live rows into 'test'; disable deletes every 'test' row of
-// every registered table. Both run inside the caller's transaction.
+// Each such table is listed below; a table of that shape missing from the list is a type error.
+//   copyOnEnable: master data the test set starts from (copied when test mode starts)
+//   otherwise:    made in test mode, dropped when it ends
+// Disable deletes every 'test' row of every listed table. Both run inside the caller's transaction.
 import { sql } from 'kysely';
 import type { Tx } from './database';
+import type { DataSetTableName } from './scope';
 
-export type DataSet = 'live' | 'test';
+export type { DataSet } from './types';
+
+/** In the order they are copied; deleted in reverse. */
+const DATA_SET_TABLES = {
+  category: { copyOnEnable: true },
+  goods: { copyOnEnable: true },
+  channel_goods: { copyOnEnable: true },
+  warehouse: { copyOnEnable: true },
+  channel_warehouse_binding: { copyOnEnable: true },
+  inventory: { copyOnEnable: true },
+  inventory_movement: { copyOnEnable: false },
+  member_level: { copyOnEnable: true },
+  customer: { copyOnEnable: true },
+  points_rule: { copyOnEnable: true },
+  points_mall_goods: { copyOnEnable: true },
+  gift_settings: { copyOnEnable: true },
+  credit_entry: { copyOnEnable: false },
+  points_ledger: { copyOnEnable: false },
+  points_claim: { copyOnEnable: false },
+  sales_order: { copyOnEnable: false },
+  sales_order_line: { copyOnEnable: false },
+  order_payment: { copyOnEnable: false },
+  sales_return: { copyOnEnable: false },
+  idempotency_key: { copyOnEnable: false },
+  payment_trade: { copyOnEnable: false },
+  customer_rating: { copyOnEnable: false },
+  points_redemption: { copyOnEnable: false },
+  gift_order: { copyOnEnable: false },
+  gift_order_line: { copyOnEnable: false },
+} satisfies Record<DataSetTableName, { copyOnEnable: boolean }>;
 
 interface DataSetTable {
-  name: string;
+  name: DataSetTableName;
   copyOnEnable: boolean;
 }
 
-const tables: DataSetTable[] = [];
-
-export function registerDataSetTable(name: string, opts: { copyOnEnable?: boolean } = {}): void {
-  if (!/^[a-z_]+$/.test(name)) throw new Error(`bad table name ${name}`);
-  if (tables.some((t) => t.name === name)) return;
-  tables.push({ name, copyOnEnable: opts.copyOnEnable ?? false });
-}
+const tables: readonly DataSetTable[] = Object.entries(DATA_SET_TABLES).map(([name, t]) => ({
+  name: name as DataSetTableName,
+  copyOnEnable: t.copyOnEnable,
+}));
 
 export const dataSetTables = (): readonly DataSetTable[] => tables;
 
-/** Deletes the merchant's test rows from every registered table. */
+// The table names below come from the fixed list above, never from a request.
+
+/** Deletes the merchant's test rows from every data-set table. */
 export async function dropTestData(tx: Tx, merchantId: string): Promise<void> {
   for (const t of [...tables].reverse()) {
     await sql`delete from ${sql.table(t.name)} where merchant_id = ${merchantId} and data_set = 'test'`.execute(tx);

@@ -6,19 +6,9 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { type Expression, Kysely, SqliteDialect, type SqlBool, type Transaction, sql } from 'kysely';
 import { applyMigrations } from './migrations';
+import type { Database } from './types';
 
-/**
- * Every table, by name. An area declares its own tables beside its migration and adds them here by
- * module augmentation, so this file does not change:
- *
- *   declare module '../database' { interface Database { sales_order: SalesOrderTable } }
- *
- * Column conventions: ids are text (URL-safe, see lib/ids); money is an integer of MONEY_SCALE units
- * and quantities of QTY_SCALE units (db/money); flags are integers 0/1; times are UTC milliseconds.
- * Tables whose rows belong to a data set carry `merchant_id` and `data_set` (db/data-sets).
- */
-// biome-ignore lint/suspicious/noEmptyInterface: filled by each area's table declarations
-export interface Database {}
+export type { Database } from './types';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -80,3 +70,6 @@ export function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T>
 export function containsText(value: Expression<string>, pattern: string): Expression<SqlBool> {
   return sql<SqlBool>`${value} like ${pattern} escape '\\'`;
 }
+
+/** A LIKE pattern that matches `text` anywhere, with the wildcards in it taken literally (ESCAPE '\'). */
+export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { DataSet } from '../db/data-sets';
+import { selectOfMerchant } from '../db/scope';
 import { PERMISSION_KEYS, parseKeys } from '../lib/permissions';
 import { newToken, tokenHash } from '../lib/secrets';
 import { httpError } from './errors';
@@ -60,12 +61,15 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
   if (!m) throw unauthorized();
   const hash = tokenHash(m[1]!);
   const now = ctx.now();
+  // Scope exception: the token is what names the merchant.
   const session = await ctx.db.selectFrom('session_token').selectAll().where('token_hash', '=', hash).executeTakeFirst();
   if (!session || session.expires_at <= now) throw unauthorized();
   if (now - session.last_used_at > 5 * 60_000) {
+    // Scope exception: the token row found above.
     await ctx.db.updateTable('session_token').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
   }
   if (session.role === 'owner') {
+    // Scope exception: the token's account, whose merchant is compared with the token's below.
     const owner = await ctx.db
       .selectFrom('owner_account')
       .select(['name', 'merchant_id'])
@@ -74,6 +78,7 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
     if (!owner || owner.merchant_id !== session.merchant_id) throw unauthorized();
     return { merchantId: owner.merchant_id, role: 'owner', employeeId: null, actorName: owner.name || '店主', isOwner: true, permissions: ALL_KEYS, tokenId: hash };
   }
+  // Scope exception: the token's account, whose merchant is compared with the token's below.
   const emp = await ctx.db
     .selectFrom('employee')
     .leftJoin('permission_group', 'permission_group.id', 'employee.group_id')
@@ -93,7 +98,7 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
 }
 
 export async function testModeActive(ctx: AppContext, merchantId: string): Promise<boolean> {
-  const row = await ctx.db.selectFrom('test_mode_state').select('active').where('merchant_id', '=', merchantId).executeTakeFirst();
+  const row = await selectOfMerchant(ctx.db, 'test_mode_state', merchantId).select('active').executeTakeFirst();
   return row?.active === 1;
 }
 
@@ -139,8 +144,7 @@ export async function issueToken(
       last_used_at: now,
     })
     .execute();
-  const stale = await ctx.db
-    .selectFrom('session_token')
+  const stale = await selectOfMerchant(ctx.db, 'session_token', who.merchantId)
     .select('token_hash')
     .where('account_id', '=', who.accountId)
     .orderBy('created_at', 'desc')
@@ -148,13 +152,16 @@ export async function issueToken(
     .limit(1000)
     .execute();
   if (stale.length) {
+    // Scope exception: the token rows found above.
     await ctx.db.deleteFrom('session_token').where('token_hash', 'in', stale.map((s) => s.token_hash)).execute();
   }
+  // Scope exception: expired tokens of every merchant are dropped.
   await ctx.db.deleteFrom('session_token').where('expires_at', '<=', now).execute();
   return token;
 }
 
 /** Ends every login of an account (password change, deactivation). */
 export async function revokeTokens(ctx: AppContext, accountId: string): Promise<void> {
+  // Scope exception: an account id belongs to one merchant.
   await ctx.db.deleteFrom('session_token').where('account_id', '=', accountId).execute();
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../../tests/fixtures/tokens';
 import { findChromium, runningAsRoot } from '../../config/settings';
 import { startBackend, type RunningBackend } from '../../tests/fixtures/backend';
 import { serveFolder } from '../../tests/fixtures/static-server';
@@ -37,7 +38,7 @@ describe.skipIf(!executablePath)('calls from the page origin', () => {
     const page = await browser.newPage();
     await page.goto(pages.url);
     const src = (await be.server.call('GET', '/channel-goods/pos/?page=1&size=20', {
-      token: (await be.server.call('POST', '/auth/login/', { body: { phone: be.accounts.ownerPhone, password: be.password } })).json.access_token,
+      token: await signIn(be.server, { phone: be.accounts.ownerPhone, password: be.password }),
     })).json.items.find((g: { image_url?: string }) => g.image_url)?.image_url;
     const result = await page.evaluate(
       async ({ api, phone, password, src }) => {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../../tests/fixtures/tokens';
 import { startBackend, type RunningBackend } from '../../tests/fixtures/backend';
 
 let be: RunningBackend;
@@ -6,10 +7,8 @@ let ownerToken: string;
 
 beforeAll(async () => {
   be = await startBackend({ goodsCount: 30 });
-  const r = await be.server.call('POST', '/auth/login/', { body: { phone: be.accounts.ownerPhone, password: be.password } });
-  ownerToken = r.json.access_token;
+  ownerToken = await signIn(be.server, { phone: be.accounts.ownerPhone, password: be.password });
 });
-afterAll(() => be.close());
 
 describe('transport rules', () => {
   it.each([

@@ -2,7 +2,7 @@
 // units (pieces or kg); the builders convert to the stored forms. Passwords are always explicit.
 import type { DataSet } from '../db/data-sets';
 import type { Db, Tx } from '../db/database';
-import type { GoodsTable } from '../db/migrations/0002-catalogue';
+import type { GoodsTable } from '../db/types';
 import { moneyToDb, qtyToDb } from '../db/money';
 import { newId } from '../lib/ids';
 import { hashPassword } from '../lib/secrets';

@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../../tests/fixtures/tokens';
 import { startBackend, type RunningBackend } from '../../tests/fixtures/backend';
 import { seedDemo } from './demo';
 
@@ -10,11 +11,10 @@ let be: RunningBackend;
 beforeAll(async () => {
   be = await startBackend();
 });
-afterAll(() => be.close());
 
 describe('demo shop', () => {
   it('has a catalogue of every kind the till sells, stocked in the pos warehouse', async () => {
-    const token = (await be.server.call('POST', '/auth/login', { body: { phone: be.accounts.ownerPhone, password: be.password } })).json.access_token;
+    const token = await signIn(be.server, { phone: be.accounts.ownerPhone, password: be.password });
     const goods: Record<string, unknown>[] = [];
     for (let page = 1; ; page++) {
       const items = (await be.server.call('GET', `/channel-goods/pos?page=${page}&size=500`, { token })).json.items;

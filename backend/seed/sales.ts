@@ -9,8 +9,8 @@ import type { Db, Tx } from '../db/database';
 import { moneyToDb } from '../db/money';
 import type { AuthContext } from '../http/auth';
 import { newId } from '../lib/ids';
-import { changePoints } from '../routes/points';
-import { createOrder } from '../routes/sales-orders';
+import { changePoints } from '../areas/points/routes';
+import { createOrder } from '../areas/sales-orders/routes';
 import type { Scoped } from './builders';
 import { registerSeedStep } from './steps';
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeLpstat, fakeLpstat, lpstatOutput } from '../../tests/fixtures/fake-lpstat';
 import { createPrinterFacility } from '../platform/printers/printers';
 import { runExec } from '../platform/printers/run-exec';
-import { FakeWindow } from '../runtime/fake-runtime';
-import type { HostWindow, MessageSender } from '../runtime/host-runtime';
+import { FakeWindow } from '../platform/runtime/fake-runtime';
+import type { HostWindow, MessageSender } from '../platform/runtime/host-runtime';
 import { registerPrinterIPC } from './printer';
 import { ChannelRegistry } from './registry';
 

@@ -2,7 +2,7 @@
 // cash drawer, which only answers (nothing is sent to any device).
 import { createPrinterFacility, type PrinterFacility } from '../platform/printers/printers';
 import { printTestPage } from '../platform/printers/test-page';
-import type { HostWindow } from '../runtime/host-runtime';
+import type { HostWindow } from '../platform/runtime/host-runtime';
 import type { ChannelRegistry } from './registry';
 
 export interface PrinterChannelOptions {

@@ -1,6 +1,6 @@
 import type { PushChannel, PushChannels } from '../../protocol/channels';
 import { PUSH_FUNCTION } from '../bridge-script';
-import type { HostWindow } from '../runtime/host-runtime';
+import type { HostWindow } from '../platform/runtime/host-runtime';
 
 /** Pushes a payload to one window's page; a closed window or a failed send drops it. */
 export async function pushTo<C extends PushChannel>(

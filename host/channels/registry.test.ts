@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MessageSender } from '../runtime/host-runtime';
+import type { MessageSender } from '../platform/runtime/host-runtime';
 import { ChannelRegistry } from './registry';
 
 const LOCAL = 'http://127.0.0.1:59080';

@@ -9,7 +9,7 @@ import {
   type RequestArgs,
   type RequestChannel,
 } from '../../protocol/channels';
-import type { MessageSender } from '../runtime/host-runtime';
+import type { MessageSender } from '../platform/runtime/host-runtime';
 
 export type RequestHandler<C extends RequestChannel> = (
   sender: MessageSender,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startNetworkScale } from '../../tests/fixtures/scale-peer';
 import { PUSH_FUNCTION } from '../bridge-script';
-import { FakeWindow } from '../runtime/fake-runtime';
-import type { MessageSender } from '../runtime/host-runtime';
+import { FakeWindow } from '../platform/runtime/fake-runtime';
+import type { MessageSender } from '../platform/runtime/host-runtime';
 import { ScaleService } from '../scale/scale-service';
 import { ChannelRegistry } from './registry';
 import { registerScaleIPC } from './scale';

@@ -1,6 +1,6 @@
 // The scale channels: requests answered by the one `ScaleService`, and its events pushed to the main window.
 import type { BridgeResult } from '../../protocol/channels';
-import type { HostWindow } from '../runtime/host-runtime';
+import type { HostWindow } from '../platform/runtime/host-runtime';
 import { ScaleService } from '../scale/scale-service';
 import { pushTo } from './push';
 import type { ChannelRegistry } from './registry';
@@ -26,7 +26,7 @@ export function registerScaleIPC(
   service.on('weight', (reading) => void pushTo(mainWindow(), 'scale:weight', reading));
   service.on('status', (status) => void pushTo(mainWindow(), 'scale:status', status));
 
-  registry.handle('scale:listPorts', () => answer(async () => ({ ports: await ScaleService.listPorts() })));
+  registry.handle('scale:listPorts', () => answer(async () => ({ ports: await service.listPorts() })));
   registry.handle('scale:connect', (_sender, options) => answer(() => service.connect(options ?? {})));
   registry.handle('scale:disconnect', () => answer(() => service.disconnect().then(() => ({}))));
   registry.handle('scale:getStatus', () => service.getStatus());

@@ -1,5 +1,5 @@
 // The window channels act on the first open window, whichever window sent the message.
-import type { HostRuntime } from '../runtime/host-runtime';
+import type { HostRuntime } from '../platform/runtime/host-runtime';
 import type { ChannelRegistry } from './registry';
 
 export function registerWindowIPC(registry: ChannelRegistry, runtime: HostRuntime): void {

@@ -7,6 +7,7 @@ import {
   openSerialScale,
   startNetworkScale,
 } from '../../tests/fixtures/scale-peer.ts';
+import { FakeSerialPorts } from '../platform/serial/fake-serial.ts';
 import { GREETING_DELAY_MS, ScaleService, normalizeTransport, toSerialPortEntry } from './scale-service.ts';
 
 const apple = { plu_number: 12, selling_price: 12.5, name: '苹果' };
@@ -103,6 +104,16 @@ describe('connect options', () => {
         { path: 'COM4' },
       ].map((p) => toSerialPortEntry(p).manufacturer),
     ).toEqual(['FTDI', 'SN9', 'USB\\VID', 'Unknown']);
+  });
+
+  it('lists the system ports as entries, and none when the system cannot list them', async () => {
+    const ports = new FakeSerialPorts([{ path: '/dev/ttyUSB0', vendorId: '1a86', productId: '7523' }]);
+    const listing = new ScaleService({ serialPorts: ports });
+    expect(await listing.listPorts()).toEqual([
+      { path: '/dev/ttyUSB0', manufacturer: 'Unknown', pnpId: undefined, vendorId: '1a86', productId: '7523' },
+    ]);
+    ports.listError = new Error('udev is not running');
+    expect(await listing.listPorts()).toEqual([]);
   });
 
   it('answers tare and zero with a failure while no link is up', () => {

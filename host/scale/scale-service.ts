@@ -3,8 +3,7 @@
 // to the log-in handshake, then to the weight parsers.
 
 import { EventEmitter } from 'node:events';
-import { type Server, Socket, createServer } from 'node:net';
-import { SerialPort } from 'serialport';
+import { type SerialPorts, systemSerialPorts } from '../platform/serial/index.ts';
 import type {
   PluRecord,
   PluSyncResult,
@@ -19,6 +18,8 @@ import type {
 } from '../../protocol/scale.ts';
 import { IDLE_FLUSH_MS, LineFramer } from './framing.ts';
 import { type ParsedFrame, StabilityTracker, parserFor } from './parsers.ts';
+import type { LinkListener, ScaleLink, ScaleListener } from './scale-link.ts';
+import { TcpLink, TcpScaleListener } from './tcp-links.ts';
 import {
   BARCODE_ACK_TIMEOUT_MS,
   BARCODE_FORMAT_ACK,
@@ -39,7 +40,6 @@ type PluSyncAnswer = Succeeded<PluSyncResult>;
 
 export const DEFAULT_SCALE_PORT = 4001;
 export const GREETING_DELAY_MS = 200;
-const KEEPALIVE_DELAY_MS = 10000;
 const MIN_QUERY_INTERVAL_MS = 200;
 const DEFAULT_QUERY_COMMAND = 'P\r\n';
 const DEFAULT_QUERY_INTERVAL_MS = 1000;
@@ -49,6 +49,8 @@ const LOGIN_LINE = /^0m([A-Za-z0-9]{6})A?/i;
 export interface ScaleServiceOptions {
   /** Port of the TCP links when the pages give none. */
   defaultPort?: number;
+  /** The machine's serial ports; the system's unless given. */
+  serialPorts?: SerialPorts;
 }
 
 interface ScaleEvents {
@@ -102,10 +104,10 @@ function parsePort(value: unknown): number | null {
 }
 
 export class ScaleService extends EventEmitter<ScaleEvents> {
-  private port: SerialPort | undefined;
+  private port: ScaleLink | undefined;
   private portOpening: Promise<void> | undefined;
-  private socket: Socket | undefined;
-  private server: Server | undefined;
+  private socket: ScaleLink | undefined;
+  private server: ScaleListener | undefined;
   private _connected = false;
   private _transport: ScaleTransport = 'serial';
   private _protocol = 'auto';
@@ -129,15 +131,17 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
   private attempt = {};
   private unanswered: ((error: Error) => void) | undefined;
   private readonly defaultPort: number;
+  private readonly serialPorts: SerialPorts;
 
   constructor(options: ScaleServiceOptions = {}) {
     super();
     this.defaultPort = options.defaultPort ?? DEFAULT_SCALE_PORT;
+    this.serialPorts = options.serialPorts ?? systemSerialPorts();
   }
 
-  static async listPorts(): Promise<SerialPortEntry[]> {
+  async listPorts(): Promise<SerialPortEntry[]> {
     try {
-      return (await SerialPort.list()).map(toSerialPortEntry);
+      return (await this.serialPorts.list()).map(toSerialPortEntry);
     } catch {
       return [];
     }
@@ -212,17 +216,16 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
   private async connectSerial(options: ScaleConnectOptions, attempt: object): Promise<ScaleConnectAnswer> {
     const path = String(options.path ?? '').trim();
     if (path === '') throw new Error('COM port path is required');
-    const port = new SerialPort({
+    const port = this.serialPorts.line({
       path,
       baudRate: options.baudRate ?? 9600,
-      dataBits: (options.dataBits ?? 8) as 8,
-      stopBits: (options.stopBits ?? 1) as 1,
-      parity: (options.parity ?? 'none') as 'none',
-      autoOpen: false,
+      dataBits: options.dataBits ?? 8,
+      stopBits: options.stopBits ?? 1,
+      parity: options.parity ?? 'none',
     });
     this.port = port;
     this._transport = 'serial';
-    const opened = new Promise<void>((resolve, reject) => port.open((err) => (err ? reject(err) : resolve())));
+    const opened = port.open();
     this.portOpening = opened.then(
       () => {},
       () => {},
@@ -244,32 +247,31 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     this._connected = true;
     this.stability.reset();
     this.serialFramer.clear();
-    port.on('data', (chunk: Buffer) => {
-      if (this.current(attempt) && this.port === port) this.serialFramer.push(chunk);
-    });
-    let closed = false;
-    port.on('close', () => {
-      // A hang-up can be reported by the reader and the writer both.
-      if (closed || !this.current(attempt)) return;
-      closed = true;
-      this._connected = false;
-      this.emitStatus('disconnected', 'Port closed');
-    });
-    port.on('error', (error) => {
-      if (!this.current(attempt)) return;
-      this._connected = false;
-      this.emitStatus('error', messageOf(error));
+    port.listen({
+      data: (chunk) => {
+        if (this.current(attempt) && this.port === port) this.serialFramer.push(chunk);
+      },
+      closed: () => {
+        if (!this.current(attempt)) return;
+        this._connected = false;
+        this.emitStatus('disconnected', 'Port closed');
+      },
+      error: (error) => {
+        if (!this.current(attempt)) return;
+        this._connected = false;
+        this.emitStatus('error', messageOf(error));
+      },
     });
     this.emitStatus('connected', `Connected to ${path}`);
     return { success: true };
   }
 
-  private connectTcp(options: ScaleConnectOptions): Promise<ScaleConnectAnswer> {
+  private async connectTcp(options: ScaleConnectOptions): Promise<ScaleConnectAnswer> {
     const host = String(options.host ?? '').trim();
     if (host === '') throw new Error('TCP scale host is required');
     const port = options.port === undefined || options.port === null ? this.defaultPort : parsePort(options.port);
     if (port === null) throw new Error('Invalid TCP scale port');
-    const socket = new Socket();
+    const socket = TcpLink.to(host, port);
     this.socket = socket;
     this._transport = 'tcp';
     this.tcpFramer.clear();
@@ -280,67 +282,54 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
       command: typeof options.queryCommand === 'string' ? options.queryCommand : DEFAULT_QUERY_COMMAND,
       intervalMs: options.queryIntervalMs ?? DEFAULT_QUERY_INTERVAL_MS,
     };
-    socket.setNoDelay(true);
-    socket.setKeepAlive(true, KEEPALIVE_DELAY_MS);
-    return new Promise<ScaleConnectAnswer>((resolve, reject) => {
-      let answered = false;
-      socket.on('connect', () => {
-        this._connected = true;
-        this.emitStatus('connected', `Connected to ${host}:${port}`);
-        if (this._protocol !== 'tm') this.startTcpQuery();
-        answered = true;
-        resolve({ success: true, transport: 'tcp', host, port });
-      });
-      socket.on('data', (chunk) => this.tcpFramer.push(chunk));
-      socket.on('error', (error) => {
+    socket.listen({
+      data: (chunk) => this.tcpFramer.push(chunk),
+      error: (error) => {
         this.tcpLinkDown(socket);
         this.emitStatus('error', messageOf(error));
-        if (!answered) reject(error);
-        answered = true;
-      });
-      socket.on('close', () => {
+      },
+      closed: () => {
         this.tcpLinkDown(socket);
         this.emitStatus('disconnected', 'TCP connection closed');
-      });
-      socket.connect(port, host);
+      },
     });
+    await socket.open();
+    this._connected = true;
+    this.emitStatus('connected', `Connected to ${host}:${port}`);
+    if (this._protocol !== 'tm') this.startTcpQuery();
+    return { success: true, transport: 'tcp', host, port };
   }
 
-  private tcpLinkDown(socket: Socket): void {
+  private tcpLinkDown(socket: ScaleLink): void {
     this._connected = false;
     this.stopTcpQuery();
     // What came before the break is not a frame the scale finished.
     if (this.socket === socket) this.tcpFramer.clear();
   }
 
-  private connectTcpServer(options: ScaleConnectOptions, attempt: object): Promise<ScaleConnectAnswer> {
+  private async connectTcpServer(options: ScaleConnectOptions, attempt: object): Promise<ScaleConnectAnswer> {
     const port = options.port === undefined || options.port === null ? this.defaultPort : parsePort(options.port);
     if (port === null) throw new Error('Invalid TCP listener port');
     const host = String(options.host ?? '').trim() || '0.0.0.0';
-    const server = createServer((socket) => {
+    const server = new TcpScaleListener(host, port);
+    server.onLink((socket) => {
       if (this.current(attempt)) this.acceptTcpSocket(socket);
-      else socket.destroy();
+      else void socket.close();
     });
     this.server = server;
     this._transport = 'tcp-server';
-    return new Promise<ScaleConnectAnswer>((resolve, reject) => {
-      let listening = false;
-      server.on('error', (error) => {
-        if (listening) return;
-        if (this.server === server) this.server = undefined;
-        reject(error);
-      });
-      server.listen(port, host, () => {
-        listening = true;
-        const address = server.address();
-        const bound = typeof address === 'object' && address ? address.port : port;
-        this.emitStatus('listening', `Listening for scale on TCP ${bound}`);
-        resolve({ success: true, transport: 'tcp-server', host, port: bound, listening: true });
-      });
-    });
+    let bound: number;
+    try {
+      bound = await server.listen();
+    } catch (error) {
+      if (this.server === server) this.server = undefined;
+      throw error;
+    }
+    this.emitStatus('listening', `Listening for scale on TCP ${bound}`);
+    return { success: true, transport: 'tcp-server', host, port: bound, listening: true };
   }
 
-  private acceptTcpSocket(socket: Socket): void {
+  private acceptTcpSocket(socket: ScaleLink): void {
     if (this.socket) this.dropSocket(this.socket);
     this.socket = socket;
     this._connected = true;
@@ -348,17 +337,18 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     this.tcpFramer.clear();
     this._scaleId = '';
     this.handshakeDone = false;
-    socket.setNoDelay(true);
-    socket.setKeepAlive(true, KEEPALIVE_DELAY_MS);
-    socket.on('data', (chunk) => this.tcpFramer.push(chunk));
-    socket.on('error', (error) => {
-      this.tcpLinkDown(socket);
-      this.emitStatus('error', messageOf(error));
-    });
-    socket.on('close', () => {
-      this.tcpLinkDown(socket);
-      this.emitStatus('listening', 'Scale disconnected; waiting again');
-    });
+    const listener: LinkListener = {
+      data: (chunk) => this.tcpFramer.push(chunk),
+      error: (error) => {
+        this.tcpLinkDown(socket);
+        this.emitStatus('error', messageOf(error));
+      },
+      closed: () => {
+        this.tcpLinkDown(socket);
+        this.emitStatus('listening', 'Scale disconnected; waiting again');
+      },
+    };
+    socket.listen(listener);
     this.emitStatus('connected', 'Scale connected; handshaking');
     this.greetingTimer = setTimeout(() => {
       this.greetingTimer = undefined;
@@ -367,10 +357,9 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
   }
 
   /** Forgets a socket: nothing it reports afterwards reaches the service. */
-  private dropSocket(socket: Socket): void {
-    socket.removeAllListeners();
-    socket.on('error', () => {});
-    socket.destroy();
+  private dropSocket(socket: ScaleLink): void {
+    socket.listen(undefined);
+    void socket.close().catch(() => {});
     if (this.socket === socket) this.socket = undefined;
     if (this.greetingTimer !== undefined) clearTimeout(this.greetingTimer);
     this.greetingTimer = undefined;
@@ -390,19 +379,18 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     if (this.server) {
       const server = this.server;
       this.server = undefined;
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await server.close();
     }
     if (this.portOpening) await this.portOpening;
     const port = this.port;
     this.port = undefined;
     if (port?.isOpen) {
-      await new Promise<void>((resolve) =>
-        port.close((error) => {
-          this._connected = false;
-          this.emitStatus('disconnected', error ? messageOf(error) : 'Disconnected');
-          resolve();
-        }),
+      const outcome = await port.close().then(
+        () => 'Disconnected',
+        (error: unknown) => messageOf(error),
       );
+      this._connected = false;
+      this.emitStatus('disconnected', outcome);
     } else {
       this._connected = false;
     }
@@ -410,7 +398,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
 
   /** Writes raw text to the open link. */
   writeCommand(text: string): ScaleCommandAnswer {
-    if (this._connected && this.socket && !this.socket.destroyed) {
+    if (this._connected && this.socket?.isOpen) {
       this.socket.write(text);
       return { success: true, transport: 'tcp' };
     }
@@ -470,7 +458,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
       });
       return { success: true, response: reply };
     } finally {
-      if (queryWasRunning && this._transport === 'tcp' && this._connected && this.socket && !this.socket.destroyed) {
+      if (queryWasRunning && this._transport === 'tcp' && this._connected && this.socket?.isOpen) {
         this.startTcpQuery();
       }
     }
@@ -521,7 +509,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     const query = this.query;
     if (!query || query.command === '' || !(query.intervalMs >= MIN_QUERY_INTERVAL_MS)) return;
     const send = () => {
-      if (this._connected && this.socket && !this.socket.destroyed) this.sendTcp(query.command);
+      if (this._connected && this.socket?.isOpen) this.sendTcp(query.command);
     };
     send();
     this.queryTimer = setInterval(send, query.intervalMs);
@@ -533,7 +521,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
   }
 
   private sendTcp(text: string): void {
-    if (this._connected && this.socket && !this.socket.destroyed) this.socket.write(text);
+    if (this._connected && this.socket?.isOpen) this.socket.write(text);
   }
 
   private emitStatus(status: ScaleStatus['status'], message: string): void {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signInToTill } from '../fixtures/login-walk';
 import { serveFolder } from '../fixtures/static-server';
 
 // The built app as the shop runs it: sign-in, the till on "/pos", a sale, against the suites'
@@ -35,13 +36,7 @@ test('a cashier signs in and sells by WeChat Pay; the order names the cashier', 
   const g = goods.find((x) => x.barcode && !x.is_weighing && !x.is_boxable && (x.stock === undefined || Number(x.stock) > 10))!;
 
   await page.goto(`${server.url}/`);
-  await page.getByLabel('商户号').fill(MERCHANT);
-  await page.getByLabel('商户号').press('Enter');
-  await page.getByLabel('手机号').fill(CASHIER);
-  await page.getByLabel('手机号').press('Enter');
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('goods-tile').first()).toBeVisible();
+  await signInToTill(page, { merchant: MERCHANT, phone: CASHIER, password: PASSWORD });
 
   const scanField = page.getByTestId('scan-field');
   for (let i = 1; i <= 3; i++) {

@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import type { HostBridge } from '../../protocol/host-bridge';
 import { startTestHost, type TestHost } from '../fixtures/host';
+import { signInToTill } from '../fixtures/login-walk';
 import { type ScriptedScale, startNetworkScale } from '../fixtures/scale-peer';
 
 // The till inside the real host, against the suites' seeded backend, with a scripted network scale on
@@ -54,14 +55,7 @@ test.afterEach(async () => {
   await peer.close();
 });
 
-async function signIn(phone: string) {
-  await page.getByLabel('商户号').fill(env.OJU_E2E_MERCHANT!);
-  await page.getByLabel('商户号').press('Enter');
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('goods-tile').first()).toBeVisible();
-}
+const signIn = (phone: string) => signInToTill(page, { merchant: env.OJU_E2E_MERCHANT!, phone, password: PASSWORD });
 
 const reading = () => page.getByTestId('scale-reading');
 const rows = () => page.getByTestId('cart-row');

@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { ean13 } from '../../backend/lib/ean13';
+import { signInToTill } from '../fixtures/login-walk';
 import { serveFolder } from '../fixtures/static-server';
 
 // A cashier at the till against the suites' seeded backend: the demo catalogue, its warehouse
@@ -50,12 +51,7 @@ const yuan = (n: number) => `¥${n.toFixed(2)}`;
 
 async function openTill(page: Page) {
   await page.goto(`${server.url}/`);
-  await page.getByLabel('商户号').fill(MERCHANT);
-  await page.getByLabel('商户号').press('Enter');
-  await page.getByLabel('手机号').fill(OWNER);
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('goods-tile').first()).toBeVisible();
+  await signInToTill(page, { merchant: MERCHANT, phone: OWNER, password: PASSWORD });
 }
 
 const scanField = (page: Page) => page.getByTestId('scan-field');

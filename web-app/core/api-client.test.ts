@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException, ApiTimeoutError, SESSION_EXPIRED } from './api-client';
 import { type Reply, jsonReply, recordingFetch } from '../../tests/fixtures/recording-fetch';
 import { PreferencesStore } from './preferences';
@@ -18,8 +18,6 @@ beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
-
 describe('URL building', () => {
   const { api } = clientWith();
   it.each([

@@ -1,9 +1,8 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ApiClient } from './api-client';
-import { APP_TITLE, LOGIN_ROUTE } from './app-constants';
+import { APP_TITLE, LOGIN_ROUTE, POS_ROUTE } from './app-constants';
 import { CartContext, LocaleContext } from './app-context';
-import { appRoutes, initialRoute } from './app-routes';
 import type { CartModel } from './cart-model';
 import { useNotifier } from './change-notifier';
 import { type DarkModeFlag, publishDarkModeFlag } from './dark-mode';
@@ -35,11 +34,15 @@ export interface PosAppProps {
   locale: LocaleController;
   darkModeFlag: DarkModeFlag;
   cart: CartModel;
-  routes?: RouteTable;
+  /** The page table; it lives above core, which opens pages only by name. */
+  routes: RouteTable;
 }
 
+/** Pages open on the login unless a token is held; the address the page was loaded at never counts. */
+export const initialRoute = (hasToken: boolean): string => (hasToken ? POS_ROUTE : LOGIN_ROUTE);
+
 /** The root: rebuilds the app whenever the dark flag or the language changes. */
-export function PosApp({ locale, darkModeFlag, cart, routes = appRoutes }: PosAppProps) {
+export function PosApp({ locale, darkModeFlag, cart, routes }: PosAppProps) {
   useState(() => publishDarkModeFlag(darkModeFlag));
   useNotifier(darkModeFlag);
   useNotifier(locale);

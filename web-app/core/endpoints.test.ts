@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Reply, jsonReply, recordingFetch } from '../../tests/fixtures/recording-fetch';
 import { ApiClient } from './api-client';
 import { AuthApi, CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi, WxPayApi, computePurchasePoints } from './endpoints';
@@ -9,10 +9,6 @@ function setup(reply?: Reply) {
   const api = new ApiClient({ origin: 'https://b', fetch, prefs: new PreferencesStore(() => localStorage, 't:') });
   return { api, sent };
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 describe('endpoint wrappers send', () => {
   const U = 'https://b/api/v1';

@@ -5,11 +5,15 @@ import { CartModel } from './cart-model';
 import { CustomerDisplayBridge } from './customer-display-bridge';
 import { DarkModeFlag, applyDarkThemeCss, decideDarkMode, readStoredDarkMode } from './dark-mode';
 import { LocaleController } from './locale-controller';
+import type { RouteTable } from './route-stack';
 import { receiptPrinter } from './receipt';
 import { TranslationService } from './translation';
 
 /** The page's entry: each step finishes before the next, and the cart exists before any page shows. */
-export async function startWebApp(container: HTMLElement | null = document.getElementById('root')): Promise<void> {
+export async function startWebApp(
+  routes: RouteTable,
+  container: HTMLElement | null = document.getElementById('root'),
+): Promise<void> {
   if (!container) throw new Error('no #root element to show the app in');
   const root = createRoot(container);
 
@@ -28,5 +32,5 @@ export async function startWebApp(container: HTMLElement | null = document.getEl
   if (dark) applyDarkThemeCss();
 
   const darkModeFlag = new DarkModeFlag(dark);
-  root.render(<PosApp locale={locale} darkModeFlag={darkModeFlag} cart={cart} />);
+  root.render(<PosApp locale={locale} darkModeFlag={darkModeFlag} cart={cart} routes={routes} />);
 }

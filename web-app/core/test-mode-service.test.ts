@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Reply, jsonReply, recordingFetch } from '../../tests/fixtures/recording-fetch';
 import { ApiClient } from './api-client';
 import { OnlineMonitor } from './online-monitor';
@@ -14,9 +14,6 @@ function setup(reply: Reply) {
   return { api, svc, sent, notes };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -3,6 +3,11 @@ import type { GoodsApi } from '../core/endpoints';
 import type { GoodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import type { ImageCache } from '../core/image-cache/image-cache';
 import type { ScaleBridge } from '../core/scale-bridge';
+import type { CartModel } from '../core/cart-model';
+import type { CustomerContext } from './customer/customer-ops';
+import type { OpenDialog } from './dialog-stack';
+import type { NoticeColour } from './notices/notice-queue';
+import type { SubmitContext } from './order-submit/submit-order';
 
 /**
  * The parts of the app's shared services that the till uses, so that each feature can be
@@ -22,3 +27,79 @@ export type ImageCachePort = Pick<ImageCache, 'prefetchAll'>;
 
 /** The page side of the scale. */
 export type ScalePort = Pick<ScaleBridge, 'lastReading' | 'lastStatus' | 'tare' | 'onChange'>;
+
+/** A service the screen starts and stops listening to. */
+export interface ListenablePort {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface TestModePort extends ListenablePort {
+  readonly active: boolean;
+  startPolling(): void;
+  stopPolling(): void;
+}
+
+export interface OnlinePort {
+  readonly online: boolean;
+  startMonitoring(): void;
+}
+
+/** The till's own page, or one of the side pages its navigation rail opens in its place. */
+export type PageName = 'pos' | 'store' | 'member' | 'reports' | 'device' | 'system';
+
+/** The services of the sale: customer choice, checkout and order submission. */
+export interface SaleServices {
+  /** Who is signed in: the order names its employee. */
+  login: SubmitContext['login'];
+  customerApi: CustomerContext['customerApi'];
+  wholesaleCustomerApi: CustomerContext['wholesaleCustomerApi'];
+  salesOrderApi: SubmitContext['salesOrderApi'];
+  pointsApi: SubmitContext['pointsApi'];
+  /** The customer display: pushes the cart at once. */
+  display: { pushNow(): void };
+  speak(text: string): void;
+  showReceipt: SubmitContext['showReceipt'];
+}
+
+/** Everything the till reaches outside itself; start-up wires in the app's single instances. */
+export interface PosServices {
+  cart: CartModel;
+  api: ApiPort;
+  goodsApi: GoodsApiPort;
+  goodsCache: GoodsCachePort;
+  imageCache: ImageCachePort;
+  /** The translator; the screen redraws when the language changes. */
+  i18n: ListenablePort;
+  scale: ScalePort;
+  testMode: TestModePort | null;
+  online: OnlinePort | null;
+  /** The customer display; it shows the shop's name over the cart. */
+  customerDisplay: { storeName: string };
+  storage: Pick<Storage, 'getItem'>;
+  thumbUrl(imageUrl: string): string;
+  /** Replaces the current route (logout goes to "/login"). */
+  replaceRoute(name: string): void;
+  requestFullscreen(): Promise<void>;
+  exitFullscreen(): Promise<void>;
+  isFullscreen(): boolean;
+  /** One-shot timers; tests hand in a fake clock. */
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  sale: SaleServices;
+}
+
+/** What every feature may use of the screen it is installed on. */
+export interface FeatureScreen {
+  /** The screen is open (results that arrive after it closed change nothing). */
+  readonly shown: boolean;
+  redraw(): void;
+  notice(text: string, colour?: NoticeColour, durationMs?: number): void;
+  openDialog: OpenDialog;
+  /** Runs `fn` when the screen opens; features start their loads here. */
+  whenOpened(fn: () => void): void;
+  /** Runs `fn` when the screen closes; features let go of what they hold. */
+  whenClosed(fn: () => void): void;
+  /** Runs `fn` when the backend's test mode turns on or off while the screen is open. */
+  whenTestModeChanges(fn: () => void): void;
+}

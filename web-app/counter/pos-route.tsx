@@ -2,20 +2,45 @@ import { useContext, useState } from 'react';
 import { ApiClient } from '../core/api-client';
 import { CartContext } from '../core/app-context';
 import { CustomerDisplayBridge } from '../core/customer-display-bridge';
-import { GoodsApi } from '../core/endpoints';
+import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi } from '../core/endpoints';
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import { imageCache, thumbnailUrl } from '../core/image-cache/image-cache';
 import { OnlineMonitor } from '../core/online-monitor';
+import { type ReceiptData, type ReceiptPrinter, receiptPrinter, showReceiptPreview } from '../core/receipt';
 import { useRoutes } from '../core/route-stack';
 import { ScaleBridge } from '../core/scale-bridge';
 import { TestModeService } from '../core/test-mode-service';
 import { TranslationService } from '../core/translation';
-import { defaultSaleServices } from './checkout/sale-features';
-import { PosScreen } from './pos-screen';
-import type { PosServices } from './pos-screen-state';
+import { PosScreen, type SidePageTable } from './pos-screen';
+import type { PosServices, SaleServices } from './ports';
+
+/** Speech through the web view's synthesis, in its default voice; nothing when it has none. */
+export function speakWithSynthesis(text: string): void {
+  const synth = globalThis.speechSynthesis;
+  if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return;
+  synth.speak(new SpeechSynthesisUtterance(text));
+}
+
+/** The sale's real services, over the page's one API client, receipt printer and customer display. */
+export function defaultSaleServices(
+  printer: ReceiptPrinter = receiptPrinter,
+  display: { pushNow(): void } = CustomerDisplayBridge.instance,
+): SaleServices {
+  return {
+    login: ApiClient.instance,
+    customerApi: new CustomerApi(),
+    wholesaleCustomerApi: new WholesaleCustomerApi(),
+    salesOrderApi: new SalesOrderApi(),
+    pointsApi: new PointsApi(),
+    display,
+    speak: speakWithSynthesis,
+    showReceipt: (preview: ReceiptData, forPrint: () => ReceiptData) =>
+      showReceiptPreview(preview, () => printer.printReceiptPdf(forPrint())),
+  };
+}
 
 /** The page of the route "/pos": the cashier screen over the app's single instances. */
-export function PosRoute() {
+export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
   const cart = useContext(CartContext);
   const routes = useRoutes();
   const [services] = useState<PosServices | null>(() =>
@@ -32,7 +57,6 @@ export function PosRoute() {
           online: OnlineMonitor.instance,
           customerDisplay: CustomerDisplayBridge.instance,
           storage: localStorage,
-          hostPresent: (globalThis as { hostBridge?: unknown }).hostBridge != null,
           thumbUrl: (url) => thumbnailUrl(url, 200),
           replaceRoute: (name) => routes.replace(name),
           requestFullscreen: () => document.documentElement.requestFullscreen(),
@@ -45,5 +69,5 @@ export function PosRoute() {
       : null,
   );
   if (!services) throw new Error('the cashier screen needs the app cart');
-  return <PosScreen services={services} />;
+  return <PosScreen services={services} sidePages={sidePages} />;
 }

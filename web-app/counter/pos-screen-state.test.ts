@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../core/change-notifier';
-import { PosScreenState } from './pos-screen-state';
-import { handleShortcut } from './shortcuts/shortcuts';
-import { standInSaleServices, standInServices } from './testing/stand-in-services';
+import { createTill, shortcutTargets } from './features';
+import { handleShortcut, type ShortcutTargets } from './shortcuts/shortcuts';
+import { standInServices } from './testing/stand-in-services';
 import { buildMemberInfo } from './customer/customer-choice';
 
 class TestMode extends ChangeNotifier {
@@ -15,27 +15,24 @@ class TestMode extends ChangeNotifier {
   }
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
-
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function openState(opts: Parameters<typeof standInServices>[0] = {}) {
   const fx = standInServices(opts);
   const testMode = new TestMode();
-  const state = new PosScreenState({ ...fx.services, testMode });
+  const { screen: state, features } = createTill({ ...fx.services, testMode });
   state.initState();
-  return { ...fx, state, testMode };
+  return { ...fx, state, features, testMode };
 }
 
 describe('start-up and teardown', () => {
   it('reads the stored settings and the version; the shop name titles the screen and the display', async () => {
-    const { state, services } = openState({ storage: { oju_version: '2.0.1', pos_print_enabled: 'false', pos_scale_configured: 'true' } });
+    const { state, features, services } = openState({
+      storage: { oju_version: '2.0.1', pos_print_enabled: 'false', pos_scale_configured: 'true' },
+    });
     expect([state.versionText, state.printEnabled, state.scaleConfigured]).toEqual(['v2.0.1', false, true]);
     await flush();
-    expect(state.shopTitle).toBe('测试小店');
+    expect(features.shop.title).toBe('测试小店');
     expect(services.customerDisplay.storeName).toBe('测试小店');
   });
 
@@ -79,46 +76,35 @@ describe('start-up and teardown', () => {
     testMode.report(true);
     testMode.report(true);
     await flush();
-    expect(state.lastTestMode).toBe(true);
+    expect(state.testModeActive).toBe(true);
     expect(services.goodsApi.fetchPosGoods.mock.calls.length).toBe(loads + 1);
   });
 });
 
 describe('shortcuts', () => {
-  const ops = () => ({
-    openDiscountDialog: vi.fn(),
-    clearCart: vi.fn(),
-    startCheckout: vi.fn(),
-    suspendOrder: vi.fn(),
-    showSuspendedOrders: vi.fn(),
-    focusMemberSearch: vi.fn(),
-  });
   const cola = { id: 'g1', name: '可乐', selling_price: 3 };
+  const targets = (over: Pick<ShortcutTargets, 'page' | 'refreshing'> = { page: 'pos', refreshing: false }) => ({
+    ...over,
+    focusScan: vi.fn(),
+    refreshGoods: vi.fn(),
+    startCheckout: vi.fn(),
+    toggleFullscreen: vi.fn(),
+  });
 
   it.each([
-    // key, permissions, cart has lines, parked carts, page, operation expected to run
-    ['F3', ['pos.discount'], false, 0, 'pos', 'openDiscountDialog'],
-    ['F3', [], false, 0, 'pos', null],
-    ['F4', [], true, 0, 'pos', 'clearCart'],
-    ['F4', [], false, 0, 'pos', null],
-    ['F8', [], true, 0, 'store', 'startCheckout'],
-    ['F9', ['pos.suspend_order'], true, 0, 'pos', 'suspendOrder'],
-    ['F9', [], true, 0, 'pos', null],
-    ['F9', ['pos.suspend_order'], false, 0, 'pos', null],
-    ['F10', ['pos.suspend_order'], false, 1, 'pos', 'showSuspendedOrders'],
-    ['F10', [], false, 1, 'pos', null],
-    ['F10', ['pos.suspend_order'], false, 0, 'pos', null],
-    ['F1', [], false, 0, 'member', 'focusMemberSearch'],
-    ['F1', [], false, 0, 'pos', null],
-  ] as const)('%s with %o, lines %s, parked %d, page %s → %s', (key, perms, lines, parked, page, expected) => {
-    const { state } = openState({ permissions: [...perms] });
-    const o = ops();
-    Object.assign(state.operations, o);
-    if (lines) state.cart.addGoods(cola);
-    state.suspendedOrders = Array.from({ length: parked }, () => ({}));
-    state.currentPage = page;
-    expect(handleShortcut(state, key, false)).toBe(true);
-    for (const [name, fn] of Object.entries(o)) expect(fn.mock.calls.length, name).toBe(name === expected ? 1 : 0);
+    // key, page, refreshing → the target expected to run
+    ['F2', 'pos', false, 'focusScan'],
+    ['F2', 'store', false, null],
+    ['F6', 'pos', false, 'refreshGoods'],
+    ['F6', 'pos', true, null],
+    ['F8', 'store', false, 'startCheckout'],
+    ['F11', 'pos', false, 'toggleFullscreen'],
+  ] as const)('%s on page %s, refreshing %s → %s', (key, page, refreshing, expected) => {
+    const t = targets({ page, refreshing });
+    expect(handleShortcut(t, key, false)).toBe(true);
+    for (const name of ['focusScan', 'refreshGoods', 'startCheckout', 'toggleFullscreen'] as const) {
+      expect(t[name].mock.calls.length, name).toBe(name === expected ? 1 : 0);
+    }
   });
 
   it.each([
@@ -129,45 +115,34 @@ describe('shortcuts', () => {
   ] as const)('F8 with online %s and lines %s goes through the checkout refusals', (online, lines, notice, opened) => {
     const fx = standInServices();
     fx.services.online.online = online;
-    const state = new PosScreenState({ ...fx.services, sale: standInSaleServices() });
+    const { screen: state, features } = createTill(fx.services);
     state.initState();
     if (lines) state.cart.addGoods(cola);
-    handleShortcut(state, 'F8', false);
+    handleShortcut(shortcutTargets(state, features), 'F8', false);
     expect(state.notices.current && { ...state.notices.current, id: undefined }).toEqual(notice && { ...notice, id: undefined });
     expect(state.dialogOpen).toBe(opened);
   });
 
-  it('F4 also clears a sale that has only a customer or a discount', () => {
-    const { state } = openState();
-    const o = ops();
-    Object.assign(state.operations, o);
-    state.discountPercent = 10;
-    handleShortcut(state, 'F4', false);
-    expect(o.clearCart).toHaveBeenCalledTimes(1);
-  });
-
   it('while a dialog is open the keys are kept from the browser but run nothing', () => {
-    const { state } = openState();
-    const o = ops();
-    Object.assign(state.operations, o);
-    state.cart.addGoods(cola);
-    expect(handleShortcut(state, 'F8', true)).toBe(true);
-    expect(o.startCheckout).not.toHaveBeenCalled();
-    expect(handleShortcut(state, 'F12', false)).toBe(false);
-    expect(handleShortcut(state, 'a', false)).toBe(false);
+    const t = targets();
+    expect(handleShortcut(t, 'F8', true)).toBe(true);
+    expect(t.startCheckout).not.toHaveBeenCalled();
+    expect(handleShortcut(t, 'F12', false)).toBe(false);
+    expect(handleShortcut(t, 'a', false)).toBe(false);
   });
 });
 
 describe('box mode', () => {
   it('toggling starts the sale over with the customer type of the mode', () => {
     const { state } = openState();
-    state.customerName = '张三';
-    state.memberInfo = buildMemberInfo({ level: 'V1' });
-    state.discountPercent = 5;
+    state.sale.customerName = '张三';
+    state.sale.memberInfo = buildMemberInfo({ level: 'V1' });
+    state.sale.discountPercent = 5;
     state.cart.customer = { id: 'c1' };
     state.cart.discountPercent = 5;
     state.toggleBoxMode();
-    expect([state.boxMode, state.customerType, state.customerName, state.memberInfo, state.discountPercent]).toEqual([
+    const { sale } = state;
+    expect([state.boxMode, sale.customerType, sale.customerName, sale.memberInfo, sale.discountPercent]).toEqual([
       true,
       'wholesale',
       null,
@@ -176,6 +151,6 @@ describe('box mode', () => {
     ]);
     expect([state.cart.customer, state.cart.discountPercent]).toEqual([null, 0]);
     state.toggleBoxMode();
-    expect(state.customerType).toBe('retail');
+    expect(state.sale.customerType).toBe('retail');
   });
 });

@@ -1,195 +1,69 @@
-import type { ReactNode } from 'react';
+// The till's kernel. Only pos-screen.tsx and features.ts import it: a feature names what it
+// needs of the screen in its own interface and gets its services from features.ts.
 import { ChangeNotifier } from '../core/change-notifier';
-import type { CartItem, CartModel } from '../core/cart-model';
-import * as catalogue from './catalogue/catalogue';
-import { installSaleFeatures, type SaleServices } from './checkout/sale-features';
-import type { MemberInfo } from './customer/customer-choice';
-import { openQuantityDialog } from './dialogs/quantity-dialog';
-import { openQuickSaleDialog } from './dialogs/quick-sale-dialog';
-import { askWeight } from './dialogs/weighing-dialog';
-import { NoticeQueue, type NoticeColour } from './notices/notice-queue';
-import type { ApiPort, GoodsApiPort, GoodsCachePort, ImageCachePort, JsonMap, ScalePort } from './ports';
-import * as scanning from './scanning/scanning';
+import { tr } from '../core/translation';
+import { NO_CUSTOMER, type SaleCustomer } from './customer/customer-choice';
+import { DialogStack, type OpenDialog } from './dialog-stack';
+import { type NoticeColour, NoticeQueue } from './notices/notice-queue';
+import type { FeatureScreen, PageName, PosServices } from './ports';
 import { readScreenSettings } from './screen-settings';
 import { TextFieldModel } from './text-field';
-import { tr } from '../core/translation';
 
-/** A service the screen starts and stops listening to. */
-export interface ListenablePort {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-export interface TestModePort extends ListenablePort {
-  readonly active: boolean;
-  startPolling(): void;
-  stopPolling(): void;
-}
-
-export interface OnlinePort {
-  readonly online: boolean;
-  startMonitoring(): void;
-}
-
-/** Everything the screen reaches outside itself; start-up wires in the app's single instances. */
-export interface PosServices {
-  cart: CartModel;
-  api: ApiPort;
-  goodsApi: GoodsApiPort;
-  goodsCache: GoodsCachePort;
-  imageCache: ImageCachePort;
-  /** The translator; the screen redraws when the language changes. */
-  i18n: ListenablePort;
-  scale: ScalePort;
-  testMode: TestModePort | null;
-  online: OnlinePort | null;
-  /** The customer display; it shows the shop's name over the cart. */
-  customerDisplay: { storeName: string };
-  storage: Pick<Storage, 'getItem'>;
-  /** The page runs inside the desktop host (its bridge object is there). */
-  hostPresent: boolean;
-  thumbUrl(imageUrl: string): string;
-  /** Replaces the current route (logout goes to "/login"). */
-  replaceRoute(name: string): void;
-  requestFullscreen(): Promise<void>;
-  exitFullscreen(): Promise<void>;
-  isFullscreen(): boolean;
-  /** One-shot timers; tests hand in a fake clock. */
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Customer choice, checkout and order submission; without them those operations stay off. */
-  sale?: SaleServices;
-}
-
-/** Operations of the sale that later features register on the screen (checkout, parked carts...). */
-export interface SaleOperations {
-  openDiscountDialog?: () => void;
-  clearCart?: () => void;
-  startCheckout?: () => void;
-  suspendOrder?: () => void;
-  showSuspendedOrders?: () => void;
-  focusMemberSearch?: () => void;
-  openMemberLookup?: () => void;
-  chooseCustomerType?: () => void;
-  openAddMemberDialog?: () => void;
-  openPriceDialog?: (index: number, line: CartItem) => void;
-}
-
-export type PageName = 'pos' | 'store' | 'member' | 'reports' | 'device' | 'system';
-
-export interface DialogEntry {
-  id: number;
-  build: (close: (value?: unknown) => void) => ReactNode;
-  close: (value?: unknown) => void;
-}
-
-/** The cashier screen's one state: every till feature reads and writes these fields. */
-export class PosScreenState extends ChangeNotifier {
-  readonly cart: CartModel;
-  readonly api: ApiPort;
-  readonly goodsApi: GoodsApiPort;
-  readonly goodsCache: GoodsCachePort;
-  readonly imageCache: ImageCachePort;
-  private readonly i18n: ListenablePort;
-  readonly scale: ScalePort;
+/** The cashier screen's shared fields, its lifecycle and its notices; the features hold the rest. */
+export class PosScreenState extends ChangeNotifier implements FeatureScreen {
+  readonly services: PosServices;
   readonly notices = new NoticeQueue();
+  readonly dialogs = new DialogStack();
 
-  // scan box
-  readonly scanField = new TextFieldModel();
-  memberSearchFocus: { focus(): void } | null = null;
-
-  // catalogue
-  goodsList: JsonMap[] = [];
-  categories: JsonMap[] = [];
-  goodsByCategory = new Map<string | null, JsonMap[]>();
-  categoryIds: (string | null)[] = [];
-  goodsLoading = true;
-  boundWarehouseId: string | null = null;
-  refreshing = false;
-
-  // the sale
-  customerName: string | null = null;
-  customerId: string | null = null;
-  customerPhone: string | null = null;
-  customerType: string | null = null;
-  creditBalance = 0;
-  memberInfo: MemberInfo | null = null;
-  discountPercent = 0;
+  /** The sale's customer, written in place by whoever chooses or resets it. */
+  readonly sale: SaleCustomer = { ...NO_CUSTOMER };
+  /** Round-off handed to the next checkout; taken (and zeroed) when it opens. */
   pendingRoundOff = 0;
   boxMode = false;
-  suspendedOrders: JsonMap[] = [];
-
-  // frame
-  shopTitle = 'OJU POS';
-  merchantProfile: JsonMap | null = null;
-  readonly hasToken: boolean;
+  readonly scanField = new TextFieldModel();
   printEnabled = true;
   voiceEnabled = true;
-  versionText = 'v1.0.0';
-  currentPage: PageName = 'pos';
-  railExpanded = false;
-  hostPresent = false;
-  lastTestMode = false;
-
-  // fields of the dialogs and side pages
-  readonly cashField = new TextFieldModel();
-  readonly quickSalePriceField = new TextFieldModel();
-  readonly quickSaleQtyField = new TextFieldModel('1');
-  returnDays = 1;
-  handingOver = false;
-  printers: JsonMap[] = [];
-  rememberedPrinter: string | null = null;
   scaleConfigured = false;
-  scaleTransport = 'serial';
-  readonly scaleHostField = new TextFieldModel();
-  readonly scalePortField = new TextFieldModel('4001');
-  scaleBaud = 9600;
-  scaleProtocol = 'auto';
-  serialPorts: JsonMap[] = [];
-  members: JsonMap[] = [];
-  readonly memberSearchField = new TextFieldModel();
-  reportOrders: JsonMap[] = [];
-  reportFrom: Date | null = null;
-  reportTo: Date | null = null;
-  customerDisplayOn = false;
-  slides: string[] = [];
-  slideInterval = 5;
-  shiftLogFrom: Date | null = null;
-  shiftLogTo: Date | null = null;
-  shiftLogEmployee: string | null = null;
-  storeTab = 0;
-
-  /** Registered by the features of the sale that land later (checkout, parked carts, discounts...). */
-  readonly operations: SaleOperations = {};
-
-  dialogs: DialogEntry[] = [];
-  private nextDialogId = 1;
+  versionText = 'v1.0.0';
+  page: PageName = 'pos';
+  testModeActive = false;
 
   private _shown = false;
   private started = false;
   private timers: unknown[] = [];
   private scaleUnsubscribe: (() => void) | null = null;
+  private pendingDispose: unknown = null;
+  private readonly opened: (() => void)[] = [];
+  private readonly closed: (() => void)[] = [];
+  private readonly testModeChanged: (() => void)[] = [];
 
-  constructor(private readonly services: PosServices) {
+  constructor(services: PosServices) {
     super();
-    this.cart = services.cart;
-    this.api = services.api;
-    this.goodsApi = services.goodsApi;
-    this.goodsCache = services.goodsCache;
-    this.imageCache = services.imageCache;
-    this.i18n = services.i18n;
-    this.scale = services.scale;
-    this.hasToken = !!services.api.token;
-    if (services.sale) installSaleFeatures(this, services.sale);
+    this.services = services;
   }
 
-  /** The screen is open (results that arrive after it closed change nothing). */
+  get cart() {
+    return this.services.cart;
+  }
+
+  get api() {
+    return this.services.api;
+  }
+
   get shown(): boolean {
     return this._shown;
   }
 
   get online(): boolean {
     return this.services.online?.online ?? true;
+  }
+
+  get cashierName(): string {
+    return this.api.employeeName || this.api.shopName || tr('收银员');
+  }
+
+  get dialogOpen(): boolean {
+    return this.dialogs.isOpen;
   }
 
   redraw = (): void => {
@@ -200,8 +74,18 @@ export class PosScreenState extends ChangeNotifier {
     if (this._shown) this.notices.show(text, colour, durationMs);
   };
 
-  get cashierName(): string {
-    return this.api.employeeName || this.api.shopName || tr('收银员');
+  readonly openDialog: OpenDialog = (build) => this.dialogs.open(build);
+
+  whenOpened(fn: () => void): void {
+    this.opened.push(fn);
+  }
+
+  whenClosed(fn: () => void): void {
+    this.closed.push(fn);
+  }
+
+  whenTestModeChanges(fn: () => void): void {
+    this.testModeChanged.push(fn);
   }
 
   // ---- lifecycle -------------------------------------------------------------------------
@@ -213,21 +97,11 @@ export class PosScreenState extends ChangeNotifier {
     this._shown = true;
     const s = readScreenSettings(this.services.storage);
     this.printEnabled = s.printEnabled;
-    this.returnDays = s.returnDays;
     this.scaleConfigured = s.scaleConfigured;
-    this.scaleTransport = s.scaleTransport;
-    this.scaleHostField.text = s.scaleHost;
-    this.scalePortField.text = s.scalePort;
-    this.scaleBaud = s.scaleBaud;
-    this.scaleProtocol = s.scaleProtocol;
-
-    this.scaleUnsubscribe = this.scale.onChange(this.redraw);
-    this.hostPresent = this.services.hostPresent;
     this.versionText = s.versionText;
+    this.scaleUnsubscribe = this.services.scale.onChange(this.redraw);
 
-    void this.loadCategories();
-    void this.loadWarehouseBinding();
-    void this.loadShopProfile();
+    for (const fn of this.opened) fn();
 
     this.timers.push(
       this.services.setTimeout(() => {
@@ -236,15 +110,13 @@ export class PosScreenState extends ChangeNotifier {
     );
 
     this.services.online?.startMonitoring();
-    this.i18n.addListener(this.onLanguageChanged);
+    this.services.i18n.addListener(this.redraw);
     const testMode = this.services.testMode;
     if (testMode) {
       testMode.addListener(this.onTestModeChanged);
       testMode.startPolling();
     }
   }
-
-  private pendingDispose: unknown = null;
 
   /** Mount of the screen's widget: starts it, or keeps it when a remount follows at once. */
   attach(): void {
@@ -266,7 +138,7 @@ export class PosScreenState extends ChangeNotifier {
   dispose(): void {
     if (!this.started || !this._shown) return;
     this._shown = false;
-    this.i18n.removeListener(this.onLanguageChanged);
+    this.services.i18n.removeListener(this.redraw);
     const testMode = this.services.testMode;
     if (testMode) {
       testMode.removeListener(this.onTestModeChanged);
@@ -276,39 +148,21 @@ export class PosScreenState extends ChangeNotifier {
     this.timers = [];
     this.scaleUnsubscribe?.();
     this.scaleUnsubscribe = null;
-    const fields = [this.cashField, this.scaleHostField, this.scalePortField, this.memberSearchField];
-    for (const f of [...fields, this.quickSalePriceField, this.quickSaleQtyField]) f.dispose();
-    for (const d of this.dialogs) d.close();
+    for (const fn of this.closed) fn();
+    this.dialogs.closeAll();
     super.dispose();
   }
-
-  private onLanguageChanged = (): void => this.redraw();
 
   private onTestModeChanged = (): void => {
     if (!this._shown || !this.services.testMode) return;
     const active = this.services.testMode.active;
-    const changed = active !== this.lastTestMode;
-    this.lastTestMode = active;
+    const changed = active !== this.testModeActive;
+    this.testModeActive = active;
     this.redraw();
-    if (!changed) return;
-    void this.refreshWarehouseBinding().then(() => this.loadGoods());
-    void this.loadShopProfile();
+    if (changed) for (const fn of this.testModeChanged) fn();
   };
 
-  async loadShopProfile(): Promise<void> {
-    try {
-      const res = await this.api.get('/merchant/profile');
-      const name = res.data.shop_name;
-      if (res.statusCode === 200 && this._shown && name !== undefined && name !== null && String(name) !== '') {
-        this.shopTitle = String(name);
-        this.services.customerDisplay.storeName = this.shopTitle;
-        this.merchantProfile = res.data;
-        this.redraw();
-      }
-    } catch {
-      // the title stays "OJU POS"
-    }
-  }
+  // ---- the screen's own operations --------------------------------------------------------
 
   logout = async (): Promise<void> => {
     await this.api.clearSession();
@@ -316,79 +170,25 @@ export class PosScreenState extends ChangeNotifier {
   };
 
   toggleFullscreen = (): void => {
-    const p = this.services.isFullscreen() ? this.services.exitFullscreen() : this.services.requestFullscreen();
+    const s = this.services;
+    const p = s.isFullscreen() ? s.exitFullscreen() : s.requestFullscreen();
     void p.catch(() => {});
   };
 
   selectPage = (page: PageName): void => {
-    this.currentPage = page;
-    this.redraw();
-  };
-
-  toggleRail = (): void => {
-    this.railExpanded = !this.railExpanded;
+    this.page = page;
     this.redraw();
   };
 
   /** Box-sale mode starts each sale over with the customer type of the mode. */
   toggleBoxMode = (): void => {
     this.boxMode = !this.boxMode;
-    this.customerName = null;
-    this.customerId = null;
-    this.customerPhone = null;
-    this.customerType = this.boxMode ? 'wholesale' : 'retail';
-    this.creditBalance = 0;
-    this.memberInfo = null;
-    this.discountPercent = 0;
+    Object.assign(this.sale, NO_CUSTOMER, { customerType: this.boxMode ? 'wholesale' : 'retail' });
     this.cart.customer = null;
     this.cart.discountPercent = 0;
     this.cart.notify();
     this.redraw();
   };
 
-  removeLastLine = (): void => {
-    if (this.cart.items.length > 0) this.cart.removeAt(this.cart.items.length - 1);
-  };
-
   focusScan = (): void => this.scanField.focus();
-
-  // ---- dialogs ---------------------------------------------------------------------------
-
-  /** Shows a dialog over the screen; answers the value it closes with. */
-  openDialog<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = this.nextDialogId++;
-      const close = (value?: unknown) => {
-        if (!this.dialogs.some((d) => d.id === id)) return;
-        this.dialogs = this.dialogs.filter((d) => d.id !== id);
-        this.redraw();
-        resolve(value as T | undefined);
-      };
-      this.dialogs = [...this.dialogs, { id, build: build as DialogEntry['build'], close }];
-      this.redraw();
-    });
-  }
-
-  get dialogOpen(): boolean {
-    return this.dialogs.length > 0;
-  }
-
-  openQuantityDialog = (line: CartItem, index: number) => openQuantityDialog(this, line, index);
-  openQuickSaleDialog = () => openQuickSaleDialog(this);
-
-  // ---- catalogue ---------------------------------------------------------------------------
-
-  thumbUrl = (imageUrl: string): string => this.services.thumbUrl(imageUrl);
-  loadCategories = () => catalogue.loadCategories(this);
-  loadWarehouseBinding = () => catalogue.loadWarehouseBinding(this);
-  refreshWarehouseBinding = () => catalogue.refreshWarehouseBinding(this);
-  loadGoods = () => catalogue.loadGoods(this);
-  refreshAll = () => catalogue.refreshAll(this);
-
-  // ---- scanning and adding -----------------------------------------------------------------
-
-  askWeight = (goodsName: string, pricePerKg: number) => askWeight(this, goodsName, pricePerKg);
-  onScanSubmitted = (code: string) => scanning.onScanSubmitted(this, code);
-  addGoodsToCart = (g: JsonMap, presetQuantity?: number) => scanning.addGoodsToCart(this, g, presetQuantity);
-  tierPrice = (g: JsonMap) => scanning.tierPrice(this, g);
 }

@@ -1,17 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PosScreen } from './pos-screen';
-import type { SaleServices } from './checkout/sale-features';
+import type { SaleServices } from './ports';
 import { standInSaleServices, standInServices } from './testing/stand-in-services';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
 
 const cola = { id: 'g1', name: '可乐', barcode: '6901', selling_price: 3, unit: '瓶', stock: 20, category_id: 'c1' };
 const box = { id: 'g2', name: '矿泉水', barcode: '6902', selling_price: 2, is_boxable: true, box_qty: 12, box_price: 20, stock: 100 };
@@ -22,7 +14,7 @@ async function openScreen(opts: Parameters<typeof standInServices>[0] = {}, sale
   const fx = standInServices({ goods: [cola, box, rice, soldOut], ...opts });
   render(
     <StrictMode>
-      <PosScreen services={{ ...fx.services, sale }} />
+      <PosScreen services={{ ...fx.services, sale: sale ?? fx.services.sale }} />
     </StrictMode>,
   );
   await screen.findAllByTestId('goods-tile');

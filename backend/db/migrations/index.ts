@@ -1,4 +1,4 @@
-// One import line per area; each file registers its migration (and its data-set tables).
+// One import line per migration file; each file registers its migrations.
 import './0001-core';
 import './0002-catalogue';
 import './0010-sales';

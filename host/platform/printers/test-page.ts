@@ -1,6 +1,6 @@
 // The test page: a hidden frame in the window's page that prints itself through the print dialog.
 // The printer's name only appears on the page; the dialog chooses the printer.
-import type { HostWindow } from '../../runtime/host-runtime';
+import type { HostWindow } from '../runtime/host-runtime';
 
 export const TEST_FRAME_LIFETIME_MS = 1000;
 

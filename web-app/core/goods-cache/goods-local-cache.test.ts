@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoodsRecord } from '../records';
 import { GoodsLocalCache, type GoodsPageFetcher, localIsoTime } from './goods-local-cache';
 
@@ -22,10 +22,6 @@ const at = new Date(2025, 2, 1, 9, 30, 0, 0);
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('GoodsLocalCache.syncAll', () => {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GoodsImage } from './goods-image';
 import { ImageCache } from './image-cache';
 
@@ -19,8 +19,6 @@ beforeEach(() => {
   URL.createObjectURL = () => `blob:test/${++made}`;
   URL.revokeObjectURL = (u: string) => void revoked.push(u);
 });
-afterEach(cleanup);
-
 function cacheWithNetwork() {
   const asked: string[] = [];
   const cache = new ImageCache({

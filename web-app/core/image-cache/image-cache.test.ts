@@ -2,7 +2,7 @@
 // Node's Blob survives the fake database's structured clone, and it has object URLs.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache, thumbnailUrl } from './image-cache';
 
 const ORIGIN = 'https://shop.example.com';
@@ -10,10 +10,6 @@ const ORIGIN = 'https://shop.example.com';
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 describe('thumbnailUrl', () => {
   it.each([
     ['/media/goods/1.png', 200, `${ORIGIN}/api/v1/thumb/?src=/media/goods/1.png&w=200`],

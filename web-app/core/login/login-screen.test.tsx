@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Reply, jsonReply, recordingFetch } from '../../../tests/fixtures/recording-fetch';
 import { ApiClient } from '../api-client';
 import { AuthApi } from '../endpoints';
@@ -20,8 +20,6 @@ function mount(reply?: Reply, stored: Record<string, string> = {}) {
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const key = (k: string) => fireEvent.click(screen.getByRole('button', { name: k }));
-
-afterEach(cleanup);
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import bidiFactory from 'bidi-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stripDirectionMarks } from '../ltr';
@@ -23,8 +23,6 @@ const data = (over: Partial<ReceiptData> = {}): ReceiptData => ({
 });
 
 const sent: PrintResult = { ok: true, message: '小票已发送打印' };
-
-afterEach(cleanup);
 
 describe('ReceiptPreviewDialog', () => {
   it('shows the screen wording of the receipt', () => {

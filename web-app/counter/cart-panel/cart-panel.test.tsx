@@ -1,21 +1,30 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../core/cart-model';
-import { PosScreenState } from '../pos-screen-state';
+import { CartModel } from '../../core/cart-model';
 import type { ScalePort } from '../ports';
-import { standInServices } from '../testing/stand-in-services';
-import { saleCustomerFor } from '../customer/customer-choice';
-import { CartPanel } from './cart-panel';
-
-afterEach(cleanup);
+import { NO_CUSTOMER, type SaleCustomer, saleCustomerFor } from '../customer/customer-choice';
+import { TextFieldModel } from '../text-field';
+import { CartPanel, type CartPanelProps } from './cart-panel';
 
 function panel(opts: { permissions?: string[]; scale?: ScalePort } = {}) {
-  const { services } = standInServices({ permissions: opts.permissions });
-  const state = new PosScreenState({ ...services, ...(opts.scale ? { scale: opts.scale } : {}) });
+  const permissions = new Set(opts.permissions ?? []);
   const ops = { openPriceDialog: vi.fn(), openMemberLookup: vi.fn(), chooseCustomerType: vi.fn(), startCheckout: vi.fn() };
-  Object.assign(state.operations, ops);
-  const view = render(<CartPanel state={state} />);
-  return { state, ops, rerender: () => view.rerender(<CartPanel state={state} />) };
+  const state = { cart: new CartModel(), boxMode: false, scaleConfigured: false, sale: { ...NO_CUSTOMER } as SaleCustomer };
+  const props = (): CartPanelProps => ({
+    ...ops,
+    cart: state.cart,
+    customer: state.sale,
+    boxMode: state.boxMode,
+    scale: state.scaleConfigured && opts.scale ? opts.scale : null,
+    scanField: new TextFieldModel(),
+    thumbUrl: (u) => u,
+    hasPermission: (k) => permissions.has(k),
+    onScan: vi.fn(),
+    openQuantityDialog: vi.fn(),
+  });
+  const view = render(<CartPanel {...props()} />);
+  return { state, ops, rerender: () => view.rerender(<CartPanel {...props()} />) };
 }
 
 const line = (over: Partial<ConstructorParameters<typeof CartItem>[0]> = {}) =>
@@ -34,7 +43,7 @@ describe('cart panel', () => {
   it('a 10 % discount on 100: the subtotal stays, the payable amount is 90', () => {
     const { state, rerender } = panel();
     act(() => state.cart.addItem(line({ price: 50, quantity: 2 })));
-    state.discountPercent = 10;
+    state.sale.discountPercent = 10;
     rerender();
     expect([text('cart-subtotal'), text('cart-payable')]).toEqual(['¥100.00', '¥90.00']);
   });
@@ -92,7 +101,7 @@ describe('cart panel', () => {
   ] as const)('box mode %s: a customer with an empty name shows the placeholder label as chosen', (boxMode, record, label) => {
     const { state, rerender } = panel();
     state.boxMode = boxMode;
-    Object.assign(state, saleCustomerFor(record));
+    Object.assign(state.sale, saleCustomerFor(record));
     rerender();
     const header = screen.getByTestId('cart-customer');
     expect(header.textContent).toContain(label);

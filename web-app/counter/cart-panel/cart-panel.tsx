@@ -13,13 +13,14 @@ import Remove from '@mui/icons-material/Remove';
 import Store from '@mui/icons-material/Store';
 import { Box, Button, ButtonBase, Chip, Divider, IconButton, Typography } from '@mui/material';
 import { useNotifier } from '../../core/change-notifier';
-import type { CartItem } from '../../core/cart-model';
+import type { CartItem, CartModel } from '../../core/cart-model';
 import { formatFen, formatYuan, percentOfFen } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
 import { initialOf, placeholderTile } from '../catalogue/placeholder-tile';
-import { customerChosen } from '../customer/customer-choice';
+import { customerChosen, type SaleCustomer } from '../customer/customer-choice';
 import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
-import type { PosScreenState } from '../pos-screen-state';
+import type { ScalePort } from '../ports';
+import type { TextFieldModel } from '../text-field';
 import { BoundTextField } from '../text-field-input';
 import { tr } from '../../core/translation';
 
@@ -28,19 +29,37 @@ export function payableFen(subtotalFen: number, discountPercent: number): number
   return Math.max(0, subtotalFen - percentOfFen(subtotalFen, discountPercent));
 }
 
-function CustomerHeader({ state }: { state: PosScreenState }) {
-  const chosen = customerChosen(state);
-  const label = state.customerName ? state.customerName : state.boxMode ? tr('批发客户') : tr('会员');
+export interface CartPanelProps {
+  cart: CartModel;
+  customer: Readonly<SaleCustomer>;
+  boxMode: boolean;
+  /** The scale's row shows only when a scale is set up. */
+  scale: ScalePort | null;
+  scanField: TextFieldModel;
+  thumbUrl(imageUrl: string): string;
+  hasPermission(key: string): boolean;
+  onScan(code: string): void;
+  openMemberLookup(): void;
+  chooseCustomerType(): void;
+  openQuantityDialog(line: CartItem, index: number): void;
+  /** The price dialog of a line; null while the till has none. */
+  openPriceDialog: ((index: number, line: CartItem) => void) | null;
+  startCheckout(): void;
+}
+
+function CustomerHeader({ customer, boxMode, hasPermission, openMemberLookup, chooseCustomerType }: CartPanelProps) {
+  const chosen = customerChosen(customer);
+  const label = customer.customerName ? customer.customerName : boxMode ? tr('批发客户') : tr('会员');
   const icon = chosen ? (
     <HowToReg color="primary" />
-  ) : state.boxMode ? (
+  ) : boxMode ? (
     <Store sx={{ color: BOX_COLOUR }} />
   ) : (
     <Person sx={{ color: 'grey.500' }} />
   );
   const onTap = () => {
-    if (state.boxMode) state.operations.chooseCustomerType?.();
-    else if (state.api.hasPermission('pos.use_member')) state.operations.openMemberLookup?.();
+    if (boxMode) chooseCustomerType();
+    else if (hasPermission('pos.use_member')) openMemberLookup();
   };
   return (
     <ButtonBase
@@ -52,7 +71,7 @@ function CustomerHeader({ state }: { state: PosScreenState }) {
         gap: 0.5,
         px: 1,
         py: 0.75,
-        bgcolor: chosen ? 'action.selected' : state.boxMode ? withAlpha(BOX_COLOUR, 0.08) : undefined,
+        bgcolor: chosen ? 'action.selected' : boxMode ? withAlpha(BOX_COLOUR, 0.08) : undefined,
       }}
     >
       {icon}
@@ -60,18 +79,18 @@ function CustomerHeader({ state }: { state: PosScreenState }) {
         <Typography noWrap sx={{ fontSize: 12, fontWeight: 500 }}>
           {label}
         </Typography>
-        {state.customerPhone !== null && (
+        {customer.customerPhone !== null && (
           <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
-            {state.customerPhone}
+            {customer.customerPhone}
           </Typography>
         )}
       </Box>
-      {state.memberInfo && (
+      {customer.memberInfo && (
         // Compact, so that an 11-digit phone still fits beside it.
         <Chip
           size="small"
           icon={<Badge sx={{ fontSize: 14 }} />}
-          label={String(state.memberInfo.level_name || 'V')}
+          label={String(customer.memberInfo.level_name || 'V')}
           sx={{ height: 20, fontSize: 11, '& .MuiChip-label': { px: 0.5 } }}
         />
       )}
@@ -80,8 +99,8 @@ function CustomerHeader({ state }: { state: PosScreenState }) {
   );
 }
 
-function ScaleRow({ state }: { state: PosScreenState }) {
-  const r = state.scale.lastReading;
+function ScaleRow({ scale }: { scale: ScalePort }) {
+  const r = scale.lastReading;
   const shown = r.stable ? r.stableWeight : r.weight;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
@@ -89,18 +108,18 @@ function ScaleRow({ state }: { state: PosScreenState }) {
       <Typography data-testid="scale-reading" sx={{ flex: 1, fontSize: 13 }}>
         {`${shown.toFixed(3)} ${r.unit}`}
       </Typography>
-      <Button size="small" onClick={() => void state.scale.tare()}>
+      <Button size="small" onClick={() => void scale.tare()}>
         {tr('去皮')}
       </Button>
     </Box>
   );
 }
 
-function PriceChip({ state, line, index }: { state: PosScreenState; line: CartItem; index: number }) {
+function PriceChip({ props, line, index }: { props: CartPanelProps; line: CartItem; index: number }) {
   const base = line.isBox ? line.boxPrice : line.price;
   const changed = line.overridePrice !== null && line.overridePrice !== base;
   const onTap = () => {
-    if (state.api.hasPermission('sales.change_price')) state.operations.openPriceDialog?.(index, line);
+    if (props.openPriceDialog && props.hasPermission('sales.change_price')) props.openPriceDialog(index, line);
   };
   const sx = {
     display: 'inline-flex',
@@ -137,7 +156,8 @@ function PriceChip({ state, line, index }: { state: PosScreenState; line: CartIt
   );
 }
 
-export function cartRow(state: PosScreenState, line: CartItem, index: number) {
+export function cartRow(props: CartPanelProps, line: CartItem, index: number) {
+  const { cart } = props;
   const tile = () => placeholderTile(initialOf(line.name), ROW_TILE_COLOUR);
   const stepSx = { width: 24, height: 24, p: 0 };
   return (
@@ -147,37 +167,37 @@ export function cartRow(state: PosScreenState, line: CartItem, index: number) {
       sx={{ display: 'flex', gap: 0.75, p: 0.75, border: 1, borderColor: 'divider', borderRadius: '4px' }}
     >
       <Box sx={{ width: 36, height: 36, flex: 'none', borderRadius: 1, overflow: 'hidden' }}>
-        {line.imageUrl ? <GoodsImage url={state.thumbUrl(line.imageUrl)} width={36} height={36} fit="cover" fallback={tile} /> : tile()}
+        {line.imageUrl ? <GoodsImage url={props.thumbUrl(line.imageUrl)} width={36} height={36} fit="cover" fallback={tile} /> : tile()}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography data-testid="line-name" noWrap sx={{ flex: 1, fontSize: 12, fontWeight: 500 }}>
             {line.name}
           </Typography>
-          <IconButton aria-label="remove line" size="small" sx={{ p: 0 }} onClick={() => state.cart.removeAt(index)}>
+          <IconButton aria-label="remove line" size="small" sx={{ p: 0 }} onClick={() => cart.removeAt(index)}>
             <Close sx={{ fontSize: 14, color: 'grey.500' }} />
           </IconButton>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.25 }}>
-          <PriceChip state={state} line={line} index={index} />
+          <PriceChip props={props} line={line} index={index} />
           {/* The steps stay together when a long box-price chip pushes them onto the next line. */}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
             <IconButton
               aria-label="minus"
               sx={stepSx}
               disabled={line.quantity <= 1}
-              onClick={() => state.cart.setQuantity(index, line.quantity - 1)}
+              onClick={() => cart.setQuantity(index, line.quantity - 1)}
             >
               <Remove sx={{ fontSize: 14 }} />
             </IconButton>
             <ButtonBase
               data-testid="line-qty"
               sx={{ width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 }}
-              onClick={() => void state.openQuantityDialog(line, index)}
+              onClick={() => props.openQuantityDialog(line, index)}
             >
               {Math.trunc(line.quantity)}
             </ButtonBase>
-            <IconButton aria-label="plus" sx={stepSx} onClick={() => state.cart.setQuantity(index, line.quantity + 1)}>
+            <IconButton aria-label="plus" sx={stepSx} onClick={() => cart.setQuantity(index, line.quantity + 1)}>
               <Add sx={{ fontSize: 14 }} />
             </IconButton>
           </Box>
@@ -198,28 +218,29 @@ export function cartRow(state: PosScreenState, line: CartItem, index: number) {
 }
 
 /** The sale as it grows: customer, scale, lines, scan box, totals and checkout. */
-export function CartPanel({ state }: { state: PosScreenState }) {
-  const cart = useNotifier(state.cart);
+export function CartPanel(props: CartPanelProps) {
+  const { scanField, scale } = props;
+  const cart = useNotifier(props.cart);
   const empty = cart.items.length === 0;
   let count = tr('共X件').replace('X', String(cart.totalQty));
-  if (state.boxMode && cart.boxCount > 0) count += ` / ${cart.boxCount}${tr('箱')}`;
-  const submit = () => void state.onScanSubmitted(state.scanField.text);
+  if (props.boxMode && cart.boxCount > 0) count += ` / ${cart.boxCount}${tr('箱')}`;
+  const submit = () => props.onScan(scanField.text);
   return (
     <Box data-testid="cart-panel" sx={{ width: 230, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <CustomerHeader state={state} />
+      <CustomerHeader {...props} />
       <Divider />
-      {state.scaleConfigured && <ScaleRow state={state} />}
+      {scale && <ScaleRow scale={scale} />}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         {empty ? (
           <Typography sx={{ m: 'auto', color: 'grey.500' }}>{tr('购物车为空')}</Typography>
         ) : (
-          cart.items.map((line, i) => cartRow(state, line, i))
+          cart.items.map((line, i) => cartRow(props, line, i))
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 0.75 }}>
         <QrCodeScanner fontSize="small" />
         <BoundTextField
-          field={state.scanField}
+          field={scanField}
           size="small"
           placeholder={tr('扫码或输入条码号')}
           onKeyDown={(e) => {
@@ -236,8 +257,8 @@ export function CartPanel({ state }: { state: PosScreenState }) {
                   aria-label="clear scan"
                   size="small"
                   onClick={() => {
-                    state.scanField.clear();
-                    state.scanField.focus();
+                    scanField.clear();
+                    scanField.focus();
                   }}
                 >
                   <Close sx={{ fontSize: 14 }} />
@@ -256,7 +277,7 @@ export function CartPanel({ state }: { state: PosScreenState }) {
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
           <Typography sx={{ fontSize: 13 }}>{tr('应收')}</Typography>
           <Typography data-testid="cart-payable" sx={{ fontSize: 18, fontWeight: 'bold', color: 'error.main' }}>
-            {formatFen(payableFen(cart.subtotalFen, state.discountPercent))}
+            {formatFen(payableFen(cart.subtotalFen, props.customer.discountPercent))}
           </Typography>
         </Box>
         <Button
@@ -265,7 +286,7 @@ export function CartPanel({ state }: { state: PosScreenState }) {
           startIcon={<Payment />}
           disabled={empty}
           sx={{ height: 40, mt: 0.5 }}
-          onClick={() => state.operations.startCheckout?.()}
+          onClick={props.startCheckout}
         >
           {tr('结账 (F8)')}
         </Button>

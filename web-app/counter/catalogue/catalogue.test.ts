@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/api-client';
 import type { JsonMap } from '../ports';
 import {
@@ -65,11 +65,6 @@ function ctx(backend: {
   };
   return c;
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 const goods = [
   { id: '1', name: 'A', category_id: 'c1', stock: 5, image_url: '/media/a.png' },

@@ -1,9 +1,7 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../ports';
 import { ProductBrowser, type ProductBrowserProps, tileAmount } from './product-browser';
-
-afterEach(cleanup);
 
 function browse(goods: JsonMap[], over: Partial<ProductBrowserProps> = {}) {
   render(

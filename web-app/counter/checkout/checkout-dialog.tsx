@@ -11,7 +11,7 @@ import { formatFen, formatYuan } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
 import { thumbnailUrl } from '../../core/image-cache/image-cache';
 import type { MemberInfo } from '../customer/customer-choice';
-import { backspaceKey, digitKey, dotKey, quickAmountKey } from '../dialogs/keypad';
+import { backspaceKey, digitKey, dotKey, quickAmountKey } from '../keypad/keypad';
 import type { CheckoutSession, MethodTab } from './checkout-session';
 import type { PaymentResult } from './payment-result';
 

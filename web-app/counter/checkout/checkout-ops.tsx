@@ -1,6 +1,6 @@
 import type { CartModel } from '../../core/cart-model';
 import { toFen } from '../../core/money';
-import type { OpenDialog } from '../customer/customer-ops';
+import type { OpenDialog } from '../dialog-stack';
 import type { SaleCustomer } from '../customer/customer-choice';
 import type { NoticeColour } from '../notices/notice-queue';
 import type { TextFieldModel } from '../text-field';

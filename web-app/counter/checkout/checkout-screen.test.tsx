@@ -1,15 +1,7 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
 import { PosScreen } from '../pos-screen';
 import { standInSaleServices, standInServices } from '../testing/stand-in-services';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
 
 const cola = { id: 'g1', name: '可乐', barcode: '6901', selling_price: 3, unit: '瓶', stock: 20, category_id: 'c1' };
 

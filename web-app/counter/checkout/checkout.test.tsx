@@ -1,13 +1,11 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { CartItem, CartModel } from '../../core/cart-model';
 import { NO_CUSTOMER, type SaleCustomer, saleCustomerFor } from '../customer/customer-choice';
 import { dialogHarness } from '../testing/dialog-harness';
 import { TextFieldModel } from '../text-field';
 import { type CheckoutContext, startCheckout } from './checkout-ops';
 import type { PaymentResult } from './payment-result';
-
-afterEach(cleanup);
 
 function setup(opts: { prices?: number[]; sale?: Partial<SaleCustomer>; online?: boolean; permissions?: string[] } = {}) {
   const cart = new CartModel();

@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { CartModel } from '../../core/cart-model';
 import { dialogHarness } from '../testing/dialog-harness';
 import type { CustomerRecord } from '../../core/records';
@@ -13,8 +13,6 @@ import {
   pickWholesaleCustomer,
   setCustomer,
 } from './customer-ops';
-
-afterEach(cleanup);
 
 function context(opts: { permissions?: string[]; search?: CustomerRecord[] | Error; wholesale?: CustomerRecord[] | Error } = {}) {
   const answer = <T,>(v: T | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));

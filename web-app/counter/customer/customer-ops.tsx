@@ -1,7 +1,7 @@
 // The till's customer operations: choosing, creating and applying the sale's customer.
-import type { ReactNode } from 'react';
 import type { CartModel } from '../../core/cart-model';
 import type { CustomerRecord } from '../../core/records';
+import type { OpenDialog } from '../dialog-stack';
 import type { NoticeColour } from '../notices/notice-queue';
 import {
   buildMemberInfo,
@@ -15,9 +15,6 @@ import { AddMemberDialog } from './add-member-dialog';
 import { CustomerTypeDialog } from './customer-type-dialog';
 import { MemberLookupDialog } from './member-lookup-dialog';
 import { WholesaleCustomerDialog } from './wholesale-customer-dialog';
-
-/** Opens a modal dialog over the screen; answers what it closed with (nothing when dismissed). */
-export type OpenDialog = <T>(build: (close: (value?: T) => void) => ReactNode) => Promise<T | undefined>;
 
 /** What the customer operations read and write on the cashier screen. */
 export interface CustomerContext {

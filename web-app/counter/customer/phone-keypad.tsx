@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { backspaceKey, clearKey, digitKey } from '../dialogs/keypad';
+import { backspaceKey, clearKey, digitKey } from '../keypad/keypad';
 import type { TextFieldModel } from '../text-field';
 
 /** The member dialogs' keypad: 1-9 in three rows, then 0, backspace, clear. */

@@ -1,9 +1,10 @@
 // The body of the order post, built from the cart as it stands when the cashier pays.
+import type { OrderGoodsId, SalesOrderItem, SalesOrderRequest } from '../../../protocol/sales-order';
 import type { PaymentEntry, PaymentResult } from '../checkout/payment-result';
 
 /** The cart-line values an order line is made of (the cart's own derived values). */
 export interface OrderLineSource {
-  readonly goodsId: unknown;
+  readonly goodsId: OrderGoodsId;
   readonly name: string;
   readonly quantity: number;
   readonly price: number;
@@ -14,35 +15,6 @@ export interface OrderLineSource {
   readonly pieceCount: number;
   readonly lineTotal: number;
 }
-
-export type SalesOrderItem = {
-  goods_id: unknown;
-  goods_name: string;
-  quantity: number;
-  unit_price: number;
-  subtotal: number;
-  box_qty?: number;
-  box_price?: number;
-  box_count?: number;
-};
-
-export type SalesOrderRequest = {
-  items: SalesOrderItem[];
-  payment_method: string;
-  total_amount: number;
-  discount: number;
-  round_off: number;
-  customer_id: string;
-  customer_phone: string;
-  customer_name: string;
-  customer_type: string;
-  source: 'pos';
-  order_type: 'wholesale_box' | 'retail';
-  employee_name: string;
-  warehouse_id?: string;
-  employee_id?: string;
-  combined_payments?: PaymentEntry[];
-};
 
 /** The payment result as submission reads it, with its defaults. */
 export interface SubmittedPayment {

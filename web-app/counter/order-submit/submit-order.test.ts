@@ -4,9 +4,11 @@ import { CartItem, CartModel } from '../../core/cart-model';
 import type { JsonObject } from '../../core/records';
 import { NO_CUSTOMER, type SaleCustomer, saleCustomerFor } from '../customer/customer-choice';
 import type { ReceiptData } from '../../core/receipt';
-import { OrderSubmitter, type SubmitContext } from './submit-order';
+import { type AfterSaleStep, OrderSubmitter, type SubmitContext } from './submit-order';
 
-function setup(opts: { answer?: JsonObject | Error; rule?: JsonObject | null; customer?: JsonObject } = {}) {
+function setup(
+  opts: { answer?: JsonObject | Error; rule?: JsonObject | null; customer?: JsonObject; afterSale?: (events: string[]) => AfterSaleStep[] } = {},
+) {
   const cart = new CartModel();
   cart.addItem(new CartItem({ goodsId: 'g1', name: '大米', price: 50, quantity: 2 }));
   const sale: SaleCustomer = opts.customer ? saleCustomerFor(opts.customer) : { ...NO_CUSTOMER };
@@ -57,6 +59,7 @@ function setup(opts: { answer?: JsonObject | Error; rule?: JsonObject | null; cu
       events.push('reload');
     }),
     redraw: () => {},
+    afterSale: opts.afterSale?.(events) ?? [],
   };
   return { ctx, cart, notices, spoken, receipts, events, submitter: new OrderSubmitter(ctx) };
 }
@@ -99,6 +102,29 @@ describe('submitOrder', () => {
     expect(cart.items).toHaveLength(0);
     expect(cart.customer).toBeNull();
     expect(ctx.sale).toEqual(NO_CUSTOMER);
+  });
+
+  it('after-sale steps run in turn after the points and before the reset; a failing one stops nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const seen: unknown[] = [];
+    const { cart, events, submitter } = setup({
+      customer: { id: 'm1', level: '金' },
+      afterSale: (events) => [
+        async (s) => {
+          events.push('step');
+          seen.push([s.customer.customerId, s.request.items.length]);
+          throw new Error('counter store down');
+        },
+        (s) => {
+          events.push('step');
+          seen.push([s.answer.order_number, s.payment.amount]);
+        },
+      ],
+    });
+    await submitter.submitOrder({ paymentMethod: 'cash', total: 100 });
+    expect(seen).toEqual([['m1', 1], ['202612280001', 100]]);
+    expect(events.slice(-4)).toEqual(['notice', 'step', 'step', 'reload']);
+    expect(cart.items).toHaveLength(0);
   });
 
   it('the receipt for printing keeps the lines of the sale after the cart was emptied', async () => {

@@ -1,5 +1,5 @@
 // Posting the paid sale and what the till does after it, in this order: notice, voice, receipt,
-// member points, then the till reset for the next customer.
+// member points, the after-sale steps, then the till reset for the next customer.
 import { ApiException } from '../../core/api-client';
 import type { CartItem, CartModel } from '../../core/cart-model';
 import { computePurchasePoints } from '../../core/endpoints';
@@ -11,8 +11,24 @@ import type { PaymentResult } from '../checkout/payment-result';
 import { discountFen } from '../checkout/checkout-amounts';
 import { NO_CUSTOMER, type SaleCustomer, saleCustomerOf } from '../customer/customer-choice';
 import type { NoticeColour } from '../notices/notice-queue';
+import type { SalesOrderRequest } from '../../../protocol/sales-order';
 import { buildSalesOrderRequest, readPaymentResult, type SubmittedPayment } from './sales-order';
 import { announcementText, pointsRemark, receiptDateTime, receiptPaymentText, saleNotice } from './sale-texts';
+
+/** A sale the backend has recorded, as the steps after it see it. */
+export interface CompletedSale {
+  readonly request: SalesOrderRequest;
+  readonly answer: JsonObject;
+  readonly payment: SubmittedPayment;
+  /** The sale's customer as it was before the till was reset. */
+  readonly customer: Readonly<SaleCustomer>;
+}
+
+/**
+ * Work after a recorded sale (counters, reminders, a rating): runs in turn before the till
+ * resets; a step that fails leaves the sale and the other steps as they are.
+ */
+export type AfterSaleStep = (sale: CompletedSale) => Promise<void> | void;
 
 /** What order submission reads and writes on the cashier screen. */
 export interface SubmitContext {
@@ -46,6 +62,8 @@ export interface SubmitContext {
   showReceipt(preview: ReceiptData, forPrint: () => ReceiptData): Promise<void>;
   reloadGoods(): Promise<void> | void;
   redraw(): void;
+  /** The steps after each recorded sale, in order. */
+  readonly afterSale: readonly AfterSaleStep[];
 }
 
 /** A copy of what the receipt shows of a line, taken before the cart is emptied. */
@@ -130,6 +148,15 @@ export class OrderSubmitter {
       await ctx.showReceipt(receipt(), receipt);
     }
     if (sale.memberInfo && ctx.shown) await this.awardPoints(payment.amount, sale.customerId);
+    const done: CompletedSale = { request, answer, payment, customer: sale };
+    for (const step of ctx.afterSale) {
+      if (!ctx.shown) return;
+      try {
+        await step(done);
+      } catch (e) {
+        console.log(`[POS] After-sale step failed: ${e}`);
+      }
+    }
     if (ctx.shown) this.resetTill();
   }
 

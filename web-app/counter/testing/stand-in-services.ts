@@ -2,11 +2,9 @@ import { vi } from 'vitest';
 import { CartModel } from '../../core/cart-model';
 import { ScaleBridge } from '../../core/scale-bridge';
 import { ChangeNotifier } from '../../core/change-notifier';
-import type { PosServices } from '../pos-screen-state';
 import { ApiResponse } from '../../core/api-client';
 import type { CachedGoodsRecord } from '../../core/goods-cache/goods-local-cache';
-import type { JsonMap } from '../ports';
-import type { SaleServices } from '../checkout/sale-features';
+import type { JsonMap, PosServices, SaleServices } from '../ports';
 
 class Translator extends ChangeNotifier {
   translate = (k: string) => k;
@@ -53,7 +51,6 @@ export function standInServices(opts: {
     online: { online: true as boolean, startMonitoring: vi.fn() },
     customerDisplay: { storeName: 'OJU POS' },
     storage: { getItem: (k: string) => opts.storage?.[k] ?? null },
-    hostPresent: false,
     thumbUrl: (u: string) => `http://web.test/api/v1/thumb/?src=${u}&w=200`,
     replaceRoute: vi.fn(),
     requestFullscreen: vi.fn(async () => {}),
@@ -67,6 +64,7 @@ export function standInServices(opts: {
     clearTimeout: (h: unknown) => {
       (h as { cancelled: boolean }).cancelled = true;
     },
+    sale: standInSaleServices(),
   } satisfies PosServices;
   /** Runs the timers that are due after `ms` of the fake clock. */
   const runTimers = (ms: number) => {

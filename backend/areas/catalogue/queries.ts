@@ -1,0 +1,154 @@
+// Goods as the pages read them (GoodsRecord): the channel list, label resolution and later the PLU
+// and gift lists all build on `goodsQuery` and answer through `toGoodsRecord`.
+import { type Selectable, sql } from 'kysely';
+import { type Db, type Tx, containsPattern, containsText } from '../../db/database';
+import { moneyFromDb, qtyFromDb } from '../../db/money';
+import { type Scope, inScope, sameScope, selectScoped } from '../../db/scope';
+import type { GoodsTable } from '../../db/types';
+
+/** The warehouse whose stock the till sells from: the one bound to the channel, else the default. */
+export async function channelWarehouseId(db: Db | Tx, scope: Scope, channel = 'pos'): Promise<string | null> {
+  const bound = await selectScoped(db, 'channel_warehouse_binding as b', scope)
+    .innerJoin('warehouse as w', (j) => j.onRef('w.id', '=', 'b.warehouse_id').on(sameScope('w', 'b')))
+    .select('w.id')
+    .where('b.channel', '=', channel)
+    .executeTakeFirst();
+  if (bound) return bound.id;
+  const fallback = await selectScoped(db, 'warehouse', scope)
+    .select('id')
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .executeTakeFirst();
+  return fallback?.id ?? null;
+}
+
+/** Goods with their channel offer, category name and stock in `warehouseId`. */
+function goodsSelect(db: Db | Tx, warehouseId: string | null, channel: string) {
+  // Scope exception: both callers add the scope (goodsQuery) or check it on the rows (goodsByIds).
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('channel_goods as cg', (j) => j.onRef('cg.goods_id', '=', 'g.id').on(sameScope('cg', 'g')).on('cg.channel', '=', channel))
+    .leftJoin('category as c', (j) => j.onRef('c.id', '=', 'g.category_id').on(sameScope('c', 'g')))
+    .leftJoin('inventory as i', (j) =>
+      j
+        .onRef('i.goods_id', '=', 'g.id')
+        .on(sameScope('i', 'g'))
+        .on('i.warehouse_id', '=', warehouseId ?? ''),
+    )
+    .selectAll('g')
+    .select(['c.name as category_name', 'i.quantity as stock_qty']);
+}
+
+/** Active goods of the scope offered in the channel, with category name and stock in `warehouseId`. */
+export function goodsQuery(db: Db | Tx, scope: Scope, warehouseId: string | null, channel = 'pos') {
+  return goodsSelect(db, warehouseId, channel).where(inScope(scope, 'g')).where('g.active', '=', 1);
+}
+
+export type GoodsRow = Selectable<GoodsTable> & { category_name: string | null; stock_qty: number | null };
+
+/**
+ * The answer form of one goods. Stock is the selling warehouse's; goods without a stock record
+ * have 0, except weighed goods, whose kg are not tracked unless recorded (no stock key = unlimited).
+ * Without any warehouse, stock is left out.
+ */
+export function toGoodsRecord(g: GoodsRow, merchantIdent: string, hasWarehouse: boolean) {
+  const stock =
+    g.stock_qty !== null && g.stock_qty !== undefined ? qtyFromDb(g.stock_qty) : hasWarehouse && !g.is_weighing ? 0 : undefined;
+  const record: Record<string, unknown> = {
+    id: g.id,
+    name: g.name,
+    barcode: g.barcode,
+    specification: g.specification,
+    category_id: g.category_id,
+    category_name: g.category_name ?? '',
+    unit: g.unit,
+    selling_price: moneyFromDb(g.selling_price),
+    purchase_price: moneyFromDb(g.purchase_price),
+    member_price: moneyFromDb(g.member_price),
+    wholesale_price: moneyFromDb(g.wholesale_price),
+    retail_price: moneyFromDb(g.retail_price),
+    price: moneyFromDb(g.selling_price),
+    is_boxable: g.is_boxable === 1,
+    box_qty: g.box_qty,
+    box_price: moneyFromDb(g.box_price),
+    is_weighing: g.is_weighing === 1,
+    plu_barcode_ident: g.plu_barcode_ident ?? merchantIdent,
+    plu_barcode_mode: g.plu_barcode_mode,
+    has_expiry: g.has_expiry === 1,
+    expiry_days: g.expiry_days,
+  };
+  if (stock !== undefined) record.stock = stock;
+  if (g.image_url) record.image_url = g.image_url;
+  if (g.plu_number !== null) {
+    record.plu_number = g.plu_number;
+    record.plu_sync_status = g.plu_sync_status ?? 'pending';
+  }
+  return record;
+}
+
+export async function merchantPluIdent(db: Db | Tx, merchantId: string): Promise<string> {
+  const m = await db.selectFrom('merchant').select('plu_barcode_ident').where('id', '=', merchantId).executeTakeFirst();
+  return m?.plu_barcode_ident ?? '49';
+}
+
+/**
+ * Ids of one page of the channel's goods, in id order, or of the goods matching `search` (name,
+ * barcode, specification or PLU number; exact barcode matches first). Paging runs over the
+ * channel-offer index alone, so a deep page costs no more than reading index entries.
+ */
+export async function channelGoodsPage(
+  db: Db | Tx,
+  scope: Scope,
+  opts: { channel?: string; page: number; size: number; search?: string },
+): Promise<string[]> {
+  const channel = opts.channel ?? 'pos';
+  const offset = (opts.page - 1) * opts.size;
+  if (!opts.search) {
+    const rows = await selectScoped(db, 'channel_goods', scope)
+      .select('goods_id')
+      .where('channel', '=', channel)
+      .orderBy('goods_id')
+      .limit(opts.size)
+      .offset(offset)
+      .execute();
+    return rows.map((r) => r.goods_id);
+  }
+  const term = opts.search;
+  const like = containsPattern(term);
+  const rows = await selectScoped(db, 'goods as g', scope)
+    .select('g.id')
+    .where('g.active', '=', 1)
+    .where((eb) =>
+      eb.or([
+        containsText(eb.ref('g.name'), like),
+        containsText(eb.ref('g.barcode'), like),
+        containsText(eb.ref('g.specification'), like),
+        eb(sql`cast(g.plu_number as text)`, '=', term),
+      ]),
+    )
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('channel_goods as cg')
+          .select('cg.goods_id')
+          .whereRef('cg.goods_id', '=', 'g.id')
+          .where(sameScope('cg', 'g'))
+          .where('cg.channel', '=', channel),
+      ),
+    )
+    .orderBy(sql`case when g.barcode = ${term} then 0 else 1 end`)
+    .orderBy('g.id')
+    .limit(opts.size)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** The goods of `ids` as GoodsRows, in the order of `ids`. */
+export async function goodsByIds(db: Db | Tx, scope: Scope, warehouseId: string | null, ids: string[], channel = 'pos'): Promise<GoodsRow[]> {
+  if (!ids.length) return [];
+  // Scope exception: read by primary key (data set and id) with the merchant and activity checked
+  // on the rows, which keeps the planner on the key instead of a merchant-wide index.
+  const rows = await goodsSelect(db, warehouseId, channel).where('g.data_set', '=', scope.dataSet).where('g.id', 'in', ids).execute();
+  const byId = new Map(rows.filter((r) => r.merchant_id === scope.merchantId && r.active === 1).map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

@@ -1,0 +1,1 @@
+export { dataDirFor, type HostPaths, hostPaths } from './host-paths';
