@@ -59,6 +59,8 @@ export interface SaleServices {
   /** The customer display: pushes the cart at once. */
   display: { pushNow(): void };
   speak(text: string): void;
+  /** Asks the host for the cash drawer after a cash sale. */
+  openCashDrawer(): void;
   showReceipt: SubmitContext['showReceipt'];
 }
 

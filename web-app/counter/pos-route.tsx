@@ -6,6 +6,7 @@ import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi }
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import { imageCache, thumbnailUrl } from '../core/image-cache/image-cache';
 import { OnlineMonitor } from '../core/online-monitor';
+import { openCashDrawer } from '../core/printer-bridge';
 import { type ReceiptData, type ReceiptPrinter, receiptPrinter, showReceiptPreview } from '../core/receipt';
 import { useRoutes } from '../core/route-stack';
 import { ScaleBridge } from '../core/scale-bridge';
@@ -34,6 +35,7 @@ export function defaultSaleServices(
     pointsApi: new PointsApi(),
     display,
     speak: speakWithSynthesis,
+    openCashDrawer,
     showReceipt: (preview: ReceiptData, forPrint: () => ReceiptData) =>
       showReceiptPreview(preview, () => printer.printReceiptPdf(forPrint())),
   };

@@ -90,6 +90,7 @@ export function standInSaleServices(): SaleServices {
     pointsApi: { activePurchaseRule: vi.fn(async () => null), adjustPoints: vi.fn(async () => ({})) },
     display: { pushNow: vi.fn() },
     speak: vi.fn(),
+    openCashDrawer: vi.fn(),
     showReceipt: vi.fn(async () => {}),
   };
 }
