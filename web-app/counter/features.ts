@@ -7,6 +7,7 @@ import { install as installCheckout, type CheckoutOps } from './checkout/feature
 import { install as installCustomer, type CustomerOps } from './customer/feature';
 import { install as installOrderSubmit, type OrderSubmitOps } from './order-submit/feature';
 import { PosScreenState } from './pos-screen-state';
+import { install as installPrinters, type PrintersOps } from './printers/feature';
 import type { PosServices } from './ports';
 import { install as installQuickSale, type QuickSaleOps } from './quick-sale/feature';
 import { install as installScanning, type ScanningOps } from './scanning/feature';
@@ -22,6 +23,7 @@ export interface TillFeatures {
   customer: CustomerOps;
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
+  printers: PrintersOps;
 }
 
 export function installFeatures(screen: PosScreenState, services: PosServices): TillFeatures {
@@ -35,7 +37,8 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const customer = installCustomer(screen, { ...sale, cart, hasPermission });
   const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [] });
   const checkout = installCheckout(screen, { cart, submitter: orderSubmit.submitter, hasPermission });
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout };
+  const printers = installPrinters(screen, { ...services, hasPermission });
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers };
 }
 
 /** The function bar's entries; the frame decides which the cashier's permissions show. */

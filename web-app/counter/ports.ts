@@ -8,6 +8,7 @@ import type { CustomerContext } from './customer/customer-ops';
 import type { OpenDialog } from './dialog-stack';
 import type { NoticeColour } from './notices/notice-queue';
 import type { SubmitContext } from './order-submit/submit-order';
+import type { PrinterServices } from './printers/feature';
 
 /**
  * The parts of the app's shared services that the till uses, so that each feature can be
@@ -89,6 +90,7 @@ export interface PosServices {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   sale: SaleServices;
+  printers: PrinterServices;
 }
 
 /** What every feature may use of the screen it is installed on. */

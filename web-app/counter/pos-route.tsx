@@ -14,6 +14,7 @@ import { TestModeService } from '../core/test-mode-service';
 import { TranslationService } from '../core/translation';
 import { PosScreen, type SidePageTable } from './pos-screen';
 import type { PosServices, SaleServices } from './ports';
+import { defaultPrinterServices } from './printers/feature';
 
 /** Speech through the web view's synthesis, in its default voice; nothing when it has none. */
 export function speakWithSynthesis(text: string): void {
@@ -67,6 +68,7 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
           setTimeout: (fn, ms) => window.setTimeout(fn, ms),
           clearTimeout: (handle) => window.clearTimeout(handle as number),
           sale: defaultSaleServices(),
+          printers: defaultPrinterServices(),
         }
       : null,
   );

@@ -4,15 +4,15 @@ import { useNotifier } from '../core/change-notifier';
 import { CartPanel } from './cart-panel/cart-panel';
 import { ProductBrowser } from './catalogue/product-browser';
 import type { DialogStack } from './dialog-stack';
-import { createTill, functionBarOpeners, shortcutTargets } from './features';
+import { createTill, functionBarOpeners, shortcutTargets, type TillFeatures } from './features';
 import { FunctionBar, StatusBar, TestModeBanner, TopToolbar } from './frame/till-frame';
 import { NoticeHost } from './notices/notice-host';
 import type { PosScreenState } from './pos-screen-state';
 import type { PageName, PosServices } from './ports';
 import { handleShortcut, type ShortcutTargets } from './shortcuts/shortcuts';
 
-/** The side pages the till can show in place of the sale, by name. */
-export type SidePageTable = Partial<Record<Exclude<PageName, 'pos'>, () => ReactNode>>;
+/** The side pages the till can show in place of the sale, by name; each is handed the till's features. */
+export type SidePageTable = Partial<Record<Exclude<PageName, 'pos'>, (features: TillFeatures) => ReactNode>>;
 
 /**
  * Starts the state once per real opening. React's development double start unmounts and
@@ -107,7 +107,7 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
             />
           </>
         )}
-        {sidePage?.()}
+        {sidePage?.(f)}
       </Box>
       <StatusBar cashierName={state.cashierName} versionText={state.versionText} />
       <DialogLayer stack={state.dialogs} />
