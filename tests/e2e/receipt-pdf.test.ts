@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
@@ -205,6 +205,29 @@ for (const [size, width] of [
     for (const box of boxes) expect(await ink(file, box), box.text).toBeGreaterThan(0.05);
   });
 }
+
+test('a receipt embeds the Arabic-script faces only for Uyghur text, and compresses its metadata', async () => {
+  const chinese = sale({
+    customerName: '王小明',
+    paymentMethod: '现金',
+    items: [{ name: LONG_NAME, qty: '2', unitPrice: 30, subtotal: 60 }],
+  });
+  const cases: [string, ReceiptData, string[]][] = [
+    ['Chinese only', chinese, ['NotoSansSC-Bold', 'NotoSansSC-Regular']],
+    ['with Uyghur', sale(), ['NotoNaskhArabic', 'NotoSansSC-Bold', 'NotoSansSC-Regular']],
+  ];
+  for (const [label, data, faces] of cases) {
+    const file = await buildPdf(data, '80mm');
+    const embedded = run('pdffonts', file)
+      .split('\n')
+      .slice(2)
+      .flatMap((line) => line.match(/^\w{6}\+(\S+)/)?.slice(1) ?? []);
+    expect(embedded.sort(), label).toEqual(faces);
+    // Still there for a reader, but not as plain XML in the file.
+    expect(run('pdfinfo', file), label).toMatch(/Metadata Stream:\s+yes/);
+    expect(readFileSync(file).includes('xmpmeta'), label).toBe(false);
+  }
+});
 
 test('the long name wraps into more lines on 58 mm than on 80 mm', async () => {
   const lines = async (size: string) => {

@@ -116,6 +116,21 @@ describe('GoodsLocalCache.syncAll', () => {
     expect(await cache.syncAll(catalogue(goods(1)).fetchPage)).toBe(1);
   });
 
+  it('a failed write keeps the whole batches written before it and nothing of its own batch', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const list = goods(1200);
+    // A value the database cannot store, in the second batch.
+    list[700] = { ...list[700], image_url: (() => '') as unknown as string };
+    const cache = new GoodsLocalCache(() => at);
+    expect(await cache.syncAll(catalogue(list).fetchPage)).toBe(0);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[GoodsLocalCache\] syncAll error: /));
+    const db = await cache.openGoodsDb();
+    expect(await db.count('goods')).toBe(500);
+    expect(await cache.findById('g00499')).not.toBeNull();
+    expect(await cache.findById('g00500')).toBeNull();
+    expect(cache.lastSync).toBeNull();
+  });
+
   it('answers 0 at once to a second sync while one runs', async () => {
     const cache = new GoodsLocalCache();
     let release!: () => void;

@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, type IDBPDatabase, openDB, unwrap } from 'idb';
 import type { GoodsRecord } from '../records';
 import { type CachedGoodsRecord, toCachedGoods } from './cached-goods';
 import { openOnce, openedOrNull } from './open-once';
@@ -84,8 +84,18 @@ export class GoodsLocalCache {
       await Promise.all([clear.store.clear(), clear.done]);
       for (let i = 0; i < records.length; i += WRITE_BATCH) {
         const tx = db.transaction('goods', 'readwrite');
-        const puts = records.slice(i, i + WRITE_BATCH).map((r) => tx.store.put(r));
-        await Promise.all([...puts, tx.done]);
+        // Plain requests: on a big catalogue a promise per put costs the page more than the put.
+        // A put that fails aborts its transaction, which tx.done reports.
+        const store = unwrap(tx.store);
+        try {
+          for (const r of records.slice(i, i + WRITE_BATCH)) store.put(r);
+        } catch (e) {
+          // Nothing of a half-queued batch is kept.
+          tx.done.catch(() => {});
+          tx.abort();
+          throw e;
+        }
+        await tx.done;
       }
       const now = this.now();
       await this.writeMeta(LAST_SYNC, localIsoTime(now));

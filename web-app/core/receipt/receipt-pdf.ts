@@ -1,3 +1,4 @@
+import { type Font, create } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import type { PageFormat } from './page-format';
 import { type ReceiptData, formatMoney, hasText, roundOffText } from './receipt-data';
@@ -13,10 +14,26 @@ interface Cell {
   share: number;
 }
 
-const FACE: Record<Script, [regular: string, bold: string]> = {
-  han: ['han', 'han-bold'],
-  arabic: ['arabic', 'arabic-bold'],
+const FACE: Record<Script, [regular: keyof ReceiptFonts, bold: keyof ReceiptFonts]> = {
+  han: ['regular', 'bold'],
+  arabic: ['arabicRegular', 'arabicBold'],
 };
+
+// Decoding a face's layout tables costs far more than laying out a receipt, so each face is
+// parsed once for the page, on its first use, and every document shares the parsed font.
+const parsed = new WeakMap<Uint8Array, Font>();
+
+function parsedFace(bytes: Uint8Array): Font {
+  let font = parsed.get(bytes);
+  if (!font) {
+    font = create(bytes) as Font;
+    parsed.set(bytes, font);
+  }
+  return font;
+}
+
+/** pdfkit takes a parsed font where its types only name raw sources. */
+const asSource = (font: Font) => font as unknown as PDFKit.Mixins.PDFFontSource;
 
 /** Column shares of the item table: name, quantity, unit price, subtotal. */
 const COLUMNS = [4, 1, 2, 2];
@@ -31,6 +48,7 @@ class ReceiptWriter {
   constructor(
     private readonly doc: PDFKit.PDFDocument,
     private readonly format: PageFormat,
+    private readonly fonts: ReceiptFonts,
   ) {
     this.y = format.margin;
     this.left = format.margin;
@@ -43,7 +61,8 @@ class ReceiptWriter {
   }
 
   private face(script: Script, size: number, bold: boolean): PDFKit.PDFDocument {
-    return this.doc.font(FACE[script][bold ? 1 : 0]).fontSize(size);
+    // A face enters the document, and so the PDF, only once some text asks for it.
+    return this.doc.font(asSource(parsedFace(this.fonts[FACE[script][bold ? 1 : 0]]))).fontSize(size);
   }
 
   private runsWidth(runs: TextRun[], size: number, bold: boolean): number {
@@ -186,19 +205,42 @@ function layOut(w: ReceiptWriter, data: ReceiptData): void {
   w.centred('谢谢惠顾!', 8, true);
 }
 
+interface DocumentInternals {
+  ref(data?: Record<string, unknown>): { compress: boolean };
+}
+
+/**
+ * pdfkit leaves the XMP metadata stream uncompressed, as PDF/A wants; a receipt is no archive
+ * document, and the packet is a good part of a small receipt's size.
+ */
+function compressMetadata(doc: PDFKit.PDFDocument): void {
+  const internals = doc as unknown as DocumentInternals;
+  const ref = internals.ref.bind(doc);
+  internals.ref = (data) => {
+    const made = ref(data);
+    if (data?.Type === 'Metadata') {
+      Object.defineProperty(made, 'compress', { get: () => true, set: () => {} });
+    }
+    return made;
+  };
+}
+
 /** The receipt as PDF 1.5 bytes, compressed, the fonts subset to the glyphs it prints. */
 export function buildReceiptPdf(data: ReceiptData, format: PageFormat, fonts: ReceiptFonts): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     try {
-      const doc = new PDFDocument({
+      const options: PDFKit.PDFDocumentOptions & { objectStreams: boolean } = {
         size: [format.width, format.height],
         margin: format.margin,
         pdfVersion: '1.5',
         compress: true,
+        // Dictionaries and the cross-reference table compressed too (pdfkit's types lag behind).
+        objectStreams: true,
         // The browser build has no standard fonts: start in the embedded one.
-        font: fonts.regular as unknown as string,
+        font: asSource(parsedFace(fonts.regular)) as string,
         info: { Title: data.orderNumber, Producer: 'OJU POS', Creator: 'OJU POS' },
-      });
+      };
+      const doc = new PDFDocument(options);
       const chunks: Uint8Array[] = [];
       doc.on('data', (c: Uint8Array) => chunks.push(c));
       doc.on('error', reject);
@@ -211,11 +253,8 @@ export function buildReceiptPdf(data: ReceiptData, format: PageFormat, fonts: Re
         }
         resolve(out);
       });
-      doc.registerFont('han', fonts.regular);
-      doc.registerFont('han-bold', fonts.bold);
-      doc.registerFont('arabic', fonts.arabicRegular);
-      doc.registerFont('arabic-bold', fonts.arabicBold);
-      layOut(new ReceiptWriter(doc, format), data);
+      compressMetadata(doc);
+      layOut(new ReceiptWriter(doc, format, fonts), data);
       doc.end();
     } catch (e) {
       reject(e);
