@@ -11,7 +11,9 @@ import type { FeatureScreen, PosServices } from '../ports';
 export const START_SCAN_DELAY_MS = 500;
 
 /** The printer services of the till: the printer bridge, the host's printer group, the stores, the paper size. */
-export type PrinterServices = Pick<DevicePorts, 'printers' | 'hostPrinter' | 'preferences' | 'storage' | 'paper' | 'now'>;
+export type PrinterServices = Pick<DevicePorts, 'hostPrinter' | 'preferences' | 'storage' | 'paper' | 'now'> & {
+  printers: PrinterBridge;
+};
 
 export function defaultPrinterServices(): PrinterServices {
   return {
@@ -31,8 +33,8 @@ export interface PrintersScreen extends FeatureScreen {
 export interface PrintersOps {
   /** The device page's state. */
   readonly device: DevicePageState;
-  /** Keeps the bound printer; the status bar listens to it. */
-  readonly bound: DevicePorts['printers'];
+  /** Keeps the bound printer and tells its listeners (the status bar) when it changes. */
+  readonly bound: PrinterBridge;
 }
 
 export function install(
