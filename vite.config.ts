@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { pageSettings } from './config/settings.ts';
+import { startSplash } from './web-app/splash/splash.ts';
 
 const root = resolve(import.meta.dirname, 'web-app');
 // OJU_WEB_OUT lets the end-to-end setup build a copy against its own backend.
@@ -27,6 +28,27 @@ function copyAssets(): Plugin {
       const out = resolve(outDir, 'assets');
       if (existsSync(assetsDir)) cpSync(assetsDir, out, { recursive: true });
       for (const [name, from] of Object.entries(FONT_FILES)) cpSync(from, resolve(out, 'fonts', name));
+      // The page's icon and web manifest sit beside it.
+      cpSync(resolve(assetsDir, 'app_icon.png'), resolve(outDir, 'favicon.png'));
+      cpSync(resolve(root, 'splash', 'manifest.json'), resolve(outDir, 'manifest.json'));
+    },
+  };
+}
+
+// The loading overlay's script goes into the cashier page's head as plain text, so it runs before any
+// file of the app has arrived; a second one paints its first values once the overlay's markup exists.
+function inlineSplash(): Plugin {
+  return {
+    name: 'oju-inline-splash',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace(
+            '<!-- splash-script -->',
+            `<script>window.__ojuSplash = (${startSplash.toString()})(window); window.updateProgress = window.__ojuSplash.updateProgress;</script>`,
+          )
+          .replace('<!-- splash-paint -->', '<script>window.__ojuSplash.paint();</script>'),
     },
   };
 }
@@ -38,7 +60,7 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [react(), copyAssets()],
+  plugins: [react(), copyAssets(), inlineSplash()],
   define: { __OJU_SETTINGS__: JSON.stringify(pageSettings()) },
   build: {
     outDir,

@@ -11,6 +11,9 @@ import { registerPrinterIPC } from './channels/printer';
 import { registerScaleIPC } from './channels/scale';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
+import { registerCustomerIPC, registerSlidesIPC, slideBroadcasts } from './customer-display/channels';
+import { CustomerDisplay } from './customer-display/customer-display';
+import { SlideStore } from './customer-display/slide-store';
 import { HOST_PLATFORM, type HostPlatform, quitsWithLastWindow } from './platform/os';
 import { dataDirFor, type HostPaths, hostPaths } from './platform/paths';
 import { canShowWindows, createRuntime, type HostRuntime, type HostWindow } from './platform/runtime';
@@ -137,6 +140,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
     if (scaleService?.connected) await scaleService.disconnect();
   };
 
+  const display = runtime ? new CustomerDisplay({ runtime, mainWindow: () => mainWindow, localUrl, log }) : undefined;
+  const slides = new SlideStore(paths.slidesDir);
+  const closeDisplay = (): Promise<void> | undefined => display?.close();
+
   // The channel groups, in this order; a group without handlers yet answers "no handler".
   const groups: Record<ChannelGroup, (r: ChannelRegistry) => void> = {
     scale: (r) => {
@@ -148,14 +155,18 @@ export async function startHost(o: HostOptions): Promise<Host> {
     },
     updater: () => {},
     app: (r) => registerAppIPC(r, paths.versionFile),
-    customer: () => {},
-    slides: () => {},
+    customer: (r) => {
+      if (display) registerCustomerIPC(r, display);
+    },
+    slides: (r) => {
+      if (display) registerSlidesIPC(r, slides, slideBroadcasts(slides, display, () => mainWindow));
+    },
   };
 
   // When the last window has closed, each step finished before the next.
   const allWindowsClosed: HostStep[] = [
     { name: 'scale link', run: disconnectScale },
-    // The customer display closes here.
+    { name: 'customer display', run: closeDisplay },
     { name: 'local server', run: () => void server?.close() },
     {
       name: 'quit',
@@ -165,9 +176,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
     },
   ];
 
-  // On every orderly quit; nothing here is waited for. The crash flag is deleted and the customer display
-  // closed before the scale link.
-  const beforeQuit: HostStep[] = [{ name: 'scale link', run: disconnectScale }];
+  // On every orderly quit; nothing here is waited for. The crash flag's deletion comes first.
+  const beforeQuit: HostStep[] = [
+    { name: 'customer display', run: closeDisplay },
+    { name: 'scale link', run: disconnectScale },
+  ];
 
   // Start-up, each step finished before the next. The AI sidecar launcher comes first; the updater's
   // folders and crash flag, first run, the customer page self-repair and crash recovery come after the

@@ -310,9 +310,13 @@ export interface SalesReturnTable extends DataSetRow {
 export interface IdempotencyKeyTable extends DataSetRow {
   endpoint: string;
   key: string;
+  /** 0 while the first request is under way. */
   status_code: number;
+  /** The first answer's JSON; while under way, what the request noted for a repeat. */
   answer: string;
   created_at: number;
+  /** SHA-256 of the first request's body: a repeat must send the same. */
+  request_hash: string;
 }
 
 export interface PaymentTradeTable extends DataSetRow {

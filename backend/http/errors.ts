@@ -15,6 +15,35 @@ export class HttpError extends Error {
 
 export const httpError = (status: number, detail: string): HttpError => new HttpError(status, detail);
 
+/** The detail of every refused number that is not finite, wherever it came from. */
+export const OUT_OF_RANGE = '参数超出范围';
+
+/** Whether `value` holds, at any depth, a number that is not finite. */
+export function hasNonFinite(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (value !== null && typeof value === 'object') {
+    for (const v of Object.values(value)) if (hasNonFinite(v)) return true;
+  }
+  return false;
+}
+
+/** A text that reads as a number that is not finite: "NaN", "-Infinity", "1e400". */
+function nonFiniteText(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const t = value.trim();
+  return /^[+-]?(?:infinity|nan)$/i.test(t) || (t !== '' && !Number.isNaN(Number(t)) && !Number.isFinite(Number(t)));
+}
+
+/** The value a schema error points at, in the request part it names. */
+function valueAt(root: unknown, instancePath: string): unknown {
+  let v = root;
+  for (const key of instancePath.split('/').filter(Boolean)) {
+    if (v === null || typeof v !== 'object') return undefined;
+    v = (v as Record<string, unknown>)[key.replace(/~1/g, '/').replace(/~0/g, '~')];
+  }
+  return v;
+}
+
 /** 404 for an id that does not exist or belongs to another merchant or data set. */
 export const notFound = (what: string): HttpError => new HttpError(404, `${what}不存在`);
 
@@ -54,6 +83,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.status(err.status).send({ detail: err.detail });
     if (err.validation) {
+      const first = (err.validation as AjvError[])[0];
+      const part = { body: req.body, querystring: req.query, params: req.params }[err.validationContext as string];
+      const offending = first ? valueAt(part, first.instancePath) : undefined;
+      if (hasNonFinite(offending) || nonFiniteText(offending)) return reply.status(400).send({ detail: OUT_OF_RANGE });
       const detail = req.routeOptions.config?.invalidDetail ?? validationDetail(err.validation as AjvError[]);
       return reply.status(400).send({ detail });
     }

@@ -1,5 +1,7 @@
 // "Idempotency-Key" on the posts that must not happen twice (an order, a charge): a post whose
 // answer was lost is sent again with the same key and gets the first answer, writing nothing.
+// A key is bound to the body it came with (another body under it is refused) and lives a day.
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, Tx } from '../db/database';
 import { deleteScoped, type Scope, scopeColumns, selectScoped } from '../db/scope';
@@ -8,45 +10,70 @@ import { httpError } from './errors';
 /** A stored key whose request is still under way. */
 const PENDING = 0;
 
-export interface StoredAnswer {
-  status: number;
-  body: unknown;
+/** How long a key is kept and answered. */
+export const KEY_LIFETIME_MS = 24 * 3600_000;
+
+export interface IdempotentRequest {
+  endpoint: string;
+  key: string;
+  requestHash: string;
 }
 
-/** The request's key, or null when it sends none. */
-export function idempotencyKey(req: FastifyRequest): string | null {
+export type StoredAnswer =
+  | { pending: false; status: number; body: unknown }
+  /** The first request has not answered; `note` is what it left for a repeat (e.g. its trade). */
+  | { pending: true; startedAt: number; note: unknown };
+
+export const requestHash = (body: unknown): string => createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
+
+/** The request's key on `endpoint`, or null when it sends none. */
+export function idempotencyKey(req: FastifyRequest, endpoint: string): IdempotentRequest | null {
   const raw = req.headers['idempotency-key'];
   if (raw === undefined) return null;
   const key = Array.isArray(raw) ? raw[0] : raw;
   if (!key || key.length > 128 || !/^[\x21-\x7e]+$/.test(key)) throw httpError(400, 'Idempotency-Key 格式错误');
-  return key;
+  return { endpoint, key, requestHash: requestHash(req.body) };
 }
 
-/** The first answer to this key, or 409 while that first request is still running. */
-export async function storedAnswer(db: Db | Tx, scope: Scope, endpoint: string, key: string): Promise<StoredAnswer | null> {
+/** What the first request with this key answered or left, or null for a new key. */
+export async function storedAnswer(db: Db | Tx, scope: Scope, k: IdempotentRequest, now: number): Promise<StoredAnswer | null> {
   const row = await selectScoped(db, 'idempotency_key', scope)
-    .select(['status_code', 'answer'])
-    .where('endpoint', '=', endpoint)
-    .where('key', '=', key)
+    .select(['status_code', 'answer', 'created_at', 'request_hash'])
+    .where('endpoint', '=', k.endpoint)
+    .where('key', '=', k.key)
+    .where('created_at', '>', now - KEY_LIFETIME_MS)
     .executeTakeFirst();
   if (!row) return null;
-  if (row.status_code === PENDING) throw httpError(409, '该请求正在处理中，请稍后再试');
-  return { status: row.status_code, body: JSON.parse(row.answer) };
+  if (row.request_hash !== k.requestHash) throw httpError(409, '该请求编号已用于另一笔不同的提交');
+  const saved: unknown = row.answer ? JSON.parse(row.answer) : null;
+  if (row.status_code === PENDING) return { pending: true, startedAt: row.created_at, note: saved };
+  return { pending: false, status: row.status_code, body: saved };
 }
 
-export async function storeAnswer(tx: Db | Tx, scope: Scope, endpoint: string, key: string, answer: StoredAnswer | null, now: number): Promise<void> {
-  const status = answer?.status ?? PENDING;
-  const text = answer ? JSON.stringify(answer.body) : '';
+/** 409 for a repeat that arrives while the first request is still running. */
+export const stillRunning = () => httpError(409, '该请求正在处理中，请稍后再试');
+
+async function save(tx: Db | Tx, scope: Scope, k: IdempotentRequest, status: number, text: string, now: number): Promise<void> {
+  // Scope exception: expired keys of every merchant are dropped here, over the index on their age.
+  await tx.deleteFrom('idempotency_key').where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
+  const row = { status_code: status, answer: text, created_at: now, request_hash: k.requestHash };
   await tx
     .insertInto('idempotency_key')
-    .values({ ...scopeColumns(scope), endpoint, key, status_code: status, answer: text, created_at: now })
-    .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'endpoint', 'key']).doUpdateSet({ status_code: status, answer: text }))
+    .values({ ...scopeColumns(scope), endpoint: k.endpoint, key: k.key, ...row })
+    .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'endpoint', 'key']).doUpdateSet(row))
     .execute();
 }
 
-export async function forgetKey(db: Db | Tx, scope: Scope, endpoint: string, key: string): Promise<void> {
-  await deleteScoped(db, 'idempotency_key', scope)
-    .where('endpoint', '=', endpoint)
-    .where('key', '=', key)
-    .execute();
+/** Keeps the answer for repeats of the key. */
+export function storeAnswer(tx: Db | Tx, scope: Scope, k: IdempotentRequest, answer: { status: number; body: unknown }, now: number): Promise<void> {
+  return save(tx, scope, k, answer.status, JSON.stringify(answer.body), now);
+}
+
+/** Marks the key as under way, with what a repeat needs to find the first request's outcome. */
+export function storePending(tx: Db | Tx, scope: Scope, k: IdempotentRequest, note: unknown, now: number): Promise<void> {
+  return save(tx, scope, k, PENDING, JSON.stringify(note), now);
+}
+
+export async function forgetKey(db: Db | Tx, scope: Scope, k: IdempotentRequest): Promise<void> {
+  await deleteScoped(db, 'idempotency_key', scope).where('endpoint', '=', k.endpoint).where('key', '=', k.key).execute();
 }

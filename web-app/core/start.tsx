@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api-client';
+import { FirstFrame } from '../splash/first-frame';
 import { PosApp } from './app';
 import { CartModel } from './cart-model';
 import { CustomerDisplayBridge } from './customer-display-bridge';
@@ -32,5 +33,9 @@ export async function startWebApp(
   if (dark) applyDarkThemeCss();
 
   const darkModeFlag = new DarkModeFlag(dark);
-  root.render(<PosApp locale={locale} darkModeFlag={darkModeFlag} cart={cart} routes={routes} />);
+  root.render(
+    <FirstFrame>
+      <PosApp locale={locale} darkModeFlag={darkModeFlag} cart={cart} routes={routes} />
+    </FirstFrame>,
+  );
 }

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../tests/fixtures/backend';
 import { PERMISSION_KEYS } from '../../lib/permissions';
 import { SALE_KEYS } from '../../seed/demo';
+import { startTestServer } from '../../testing';
 import { createEmployee, createMerchant, createOwner } from '../../seed/builders';
 
 let be: RunningBackend;
@@ -82,6 +83,17 @@ describe('logins', () => {
     for (let i = 0; i < 5; i++) {
       expect((await employeeLogin(be.accounts.ownerPhone, be.password, be.accounts.merchantId)).status).toBe(400);
       expect((await login(be.accounts.ownerPhone, be.password)).status).toBe(200);
+    }
+  });
+
+  it('takes that miss back from the address too, so signing in never locks the till out', async () => {
+    const s = await startTestServer({ loginLimit: { perAccount: 3, perAddress: 4 } });
+    await createMerchant(s.db, { id: 'OJU13700137000', shopName: '小店' });
+    await createOwner(s.db, { merchantId: 'OJU13700137000', phone: '13700137000', password: 'owner-pass' });
+    const body = { phone: '13700137000', password: 'owner-pass' };
+    for (let i = 0; i < 8; i++) {
+      expect((await s.call('POST', '/auth/employee-login/', { body: { ...body, merchant_id: 'OJU13700137000' } })).status).toBe(400);
+      expect((await s.call('POST', '/auth/login/', { body })).status).toBe(200);
     }
   });
 });

@@ -32,6 +32,17 @@ export async function uncountAttempt(ctx: AppContext, key: string): Promise<void
     .execute();
 }
 
+/**
+ * Clears the misses on `key`; when it held one of the current window, that attempt is also taken
+ * back from `alsoCountedOn` (the address, which counted it too).
+ */
+export async function takeBackMiss(ctx: AppContext, key: string, alsoCountedOn: string): Promise<void> {
+  const row = await ctx.db.selectFrom('login_attempt').select(['count', 'window_start']).where('key', '=', key).executeTakeFirst();
+  if (!row) return;
+  await clearFailures(ctx, key);
+  if (row.count > 0 && ctx.now() - row.window_start < ctx.loginLimit.windowMs) await uncountAttempt(ctx, alsoCountedOn);
+}
+
 export async function clearFailures(ctx: AppContext, ...keys: string[]): Promise<void> {
   await ctx.db.deleteFrom('login_attempt').where('key', 'in', keys).execute();
 }

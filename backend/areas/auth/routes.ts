@@ -6,7 +6,7 @@ import { issueToken } from '../../http/auth';
 import { httpError, notFound } from '../../http/errors';
 import { bodySchema, pathSchema, text } from '../../http/schema';
 import { PERMISSION_KEYS, groupKeys, parseKeys } from '../../lib/permissions';
-import { clearFailures, countAttempt, uncountAttempt } from './rate-limit';
+import { clearFailures, countAttempt, takeBackMiss, uncountAttempt } from './rate-limit';
 import { DUMMY_HASH, verifyPassword } from '../../lib/secrets';
 
 const BAD_CREDENTIALS = '手机号或密码错误';
@@ -31,17 +31,19 @@ export default function auth(app: FastifyInstance): void {
    * per client address. Every attempt counts on all of them before the password is checked; a
    * success clears the account keys and is taken back from the address.
    */
+  const addressKey = (req: FastifyRequest) => `addr:${req.ip}`;
+
   async function limited<T>(req: FastifyRequest, accountKeys: string[], attempt: () => Promise<T | null>): Promise<T> {
-    const addressKey = `addr:${req.ip}`;
+    const address = addressKey(req);
     const { perAccount, perAddress } = ctx.loginLimit;
     let blocked = false;
     for (const key of accountKeys) if ((await countAttempt(ctx, key)) > perAccount) blocked = true;
-    if ((await countAttempt(ctx, addressKey)) > perAddress) blocked = true;
+    if ((await countAttempt(ctx, address)) > perAddress) blocked = true;
     if (blocked) throw httpError(429, TOO_MANY);
     const ok = await attempt();
     if (ok === null) throw httpError(400, BAD_CREDENTIALS);
     await clearFailures(ctx, ...accountKeys);
-    await uncountAttempt(ctx, addressKey);
+    await uncountAttempt(ctx, address);
     return ok;
   }
 
@@ -114,8 +116,9 @@ export default function auth(app: FastifyInstance): void {
         const match = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
         return row && match ? row : null;
       });
-      // The till tried the employee login with this phone first; that miss is not a failure.
-      await clearFailures(ctx, `emp:${owner.merchant_id}:${phone}`);
+      // The till tried the employee login with this phone first; that miss is not a failure, on
+      // the account or on the address.
+      await takeBackMiss(ctx, `emp:${owner.merchant_id}:${phone}`, addressKey(req));
       return signedIn('owner', owner.id, owner, PERMISSION_KEYS, true);
     },
   );

@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type SalesShop, startSalesShop } from '../../../tests/fixtures/sales-shop';
+import { type SalesShop, SHOP, startSalesShop } from '../../../tests/fixtures/sales-shop';
 import { SANDBOX_CODES } from '../../payments/sandbox';
+import { inTransaction } from '../../db/database';
+import { requestHash } from '../../http/idempotency';
+import { startCharge } from './charges';
 
 let shop: SalesShop;
 beforeAll(async () => {
@@ -62,6 +65,24 @@ describe('payment codes', () => {
       .where('masked_code', '=', '1345**********1111')
       .executeTakeFirstOrThrow();
     expect(Number(n.n)).toBe(1);
+    expect(await charge(wechat('1111'), 4, key)).toMatchObject({ status: 409 });
+  });
+
+  it('answers a key its crashed first post left under way with the trade it recorded', async () => {
+    const body = { auth_code: wechat('2222'), amount: 8, body: '可乐', order_id: '' };
+    const key = { endpoint: 'wxpay-codepay', key: 'pay-crash', requestHash: requestHash(body) };
+    const trade = { outTradeNo: 'Tcrash1', provider: 'wechat' as const, maskedCode: '1345**********2222', amountFen: 800, body: '可乐' };
+    await inTransaction(shop.server.db, (tx) => startCharge(tx, { merchantId: SHOP, dataSet: 'live' }, key, trade, shop.clock.now));
+    const repeat = () => shop.call(shop.tokens.cashier, 'POST', '/wxpay/codepay/', { body, headers: { 'Idempotency-Key': 'pay-crash' } });
+
+    // Within the provider's time-out the first post may still answer.
+    expect(await repeat()).toMatchObject({ status: 409 });
+    shop.clock.now += 9_000;
+    expect(await repeat()).toMatchObject({ status: 200, json: { trade_state: 'NOTPAY', out_trade_no: 'Tcrash1' } });
+    // Once the till no longer follows it, the trade is closed, and that stays the answer.
+    shop.clock.now += 60_000;
+    expect((await repeat()).json).toEqual({ trade_state: 'CLOSED', out_trade_no: 'Tcrash1' });
+    expect((await repeat()).json).toEqual({ trade_state: 'CLOSED', out_trade_no: 'Tcrash1' });
   });
 
   it.each([

@@ -3,13 +3,15 @@
 // is cancelled, so no customer pays for a sale the till dropped. Test mode always uses the sandbox.
 import type { FastifyInstance } from 'fastify';
 import type { DataSet } from '../../db/data-sets';
+import { inTransaction } from '../../db/database';
 import { type Scope, scopeColumns, selectScoped, updateScoped } from '../../db/scope';
 import { httpError, notFound } from '../../http/errors';
 import { bodySchema, querySchema, text } from '../../http/schema';
 import { newId } from '../../lib/ids';
 import { BODY_BYTE_LIMIT, cutUtf8, maskCode, type PaymentProvider, type ProviderAnswer, type ProviderName, providerForCode } from '../../payments/provider';
 import { SandboxProvider } from '../../payments/sandbox';
-import { forgetKey, idempotencyKey, storeAnswer, storedAnswer } from '../../http/idempotency';
+import { forgetKey, type IdempotentRequest, idempotencyKey, stillRunning, type StoredAnswer, storeAnswer, storedAnswer } from '../../http/idempotency';
+import { type ChargeNote, startCharge } from './charges';
 import { toFen } from '../sales-orders/money';
 
 /** The till asks 15 times 2 s apart; a trade older than this is no longer followed by anyone. */
@@ -48,6 +50,7 @@ export default function payments(app: FastifyInstance): void {
   const live: PaymentProvider = sandbox;
   const providerFor = (dataSet: DataSet): PaymentProvider => (dataSet === 'test' ? sandbox : live);
   const windowMs = typeof settings.tradeWindowMs === 'number' ? settings.tradeWindowMs : DEFAULT_TRADE_WINDOW_MS;
+  const providerTimeoutMs = typeof settings.providerTimeoutMs === 'number' ? settings.providerTimeoutMs : PROVIDER_TIMEOUT_MS;
 
   async function record(t: TradeRow, answer: ProviderAnswer, closed: boolean): Promise<string> {
     const now = app.ctx.now();
@@ -66,12 +69,50 @@ export default function payments(app: FastifyInstance): void {
   /** Cancels a trade the till no longer follows; a failed cancel is tried again later. */
   async function closeTrade(t: TradeRow): Promise<string> {
     try {
-      const answer = await withTimeout(providerFor(t.data_set).cancel(t.provider as ProviderName, t.out_trade_no), PROVIDER_TIMEOUT_MS);
+      const answer = await withTimeout(providerFor(t.data_set).cancel(t.provider as ProviderName, t.out_trade_no), providerTimeoutMs);
       return await record(t, answer.state === 'SUCCESS' ? answer : { state: 'CLOSED' }, true);
     } catch (err) {
       app.log.warn({ out_trade_no: t.out_trade_no, err: String(err) }, 'payment trade cancel failed');
       return t.trade_state;
     }
+  }
+
+  /** The trade's state now: asked of the provider while the till follows it, closed after. */
+  async function currentState(t: TradeRow): Promise<string> {
+    if (!OPEN_STATES.includes(t.trade_state) || t.closed_at !== null) return t.trade_state;
+    if (app.ctx.now() - t.created_at > windowMs) return closeTrade(t);
+    try {
+      const answer = await withTimeout(providerFor(t.data_set).query(t.provider as ProviderName, t.out_trade_no), providerTimeoutMs);
+      return await record(t, answer, false);
+    } catch (err) {
+      // The till asks again; it is shown the last known state meanwhile.
+      app.log.warn({ out_trade_no: t.out_trade_no, err: String(err) }, 'payment query failed');
+      return t.trade_state;
+    }
+  }
+
+  const findTrade = (scope: Scope, outTradeNo: string) =>
+    selectScoped(db, 'payment_trade', scope)
+      .select(['data_set', 'merchant_id', 'out_trade_no', 'provider', 'trade_state', 'created_at', 'closed_at'])
+      .where('out_trade_no', '=', outTradeNo)
+      .executeTakeFirst();
+
+  /**
+   * A repeat of a charge whose first post has not answered. Within the provider's time-out that
+   * post may still answer; after it, its process is gone (a crash, a restart) and the trade it
+   * recorded answers instead, so the till can follow it like any other.
+   */
+  async function unfinished(scope: Scope, key: IdempotentRequest, first: Extract<StoredAnswer, { pending: true }>, now: number) {
+    if (now - first.startedAt <= providerTimeoutMs) throw stillRunning();
+    const no = (first.note as ChargeNote | null)?.out_trade_no;
+    const t = no ? await findTrade(scope, no) : undefined;
+    if (!t) {
+      await forgetKey(db, scope, key);
+      throw stillRunning();
+    }
+    const body = { trade_state: await currentState(t), out_trade_no: t.out_trade_no };
+    if (!OPEN_STATES.includes(body.trade_state)) await storeAnswer(db, scope, key, { status: 200, body }, app.ctx.now());
+    return body;
   }
 
   async function sweep(): Promise<void> {
@@ -107,7 +148,7 @@ export default function payments(app: FastifyInstance): void {
       const amountFen = toFen(req.body.amount);
       if (!(amountFen > 0)) throw httpError(400, '支付金额必须大于0');
       if (amountFen > 100_000_000) throw httpError(400, '支付金额超出范围');
-      const key = idempotencyKey(req);
+      const key = idempotencyKey(req, ENDPOINT);
       const now = app.ctx.now();
       const trade: TradeRow = {
         ...scopeColumns(scope),
@@ -118,33 +159,31 @@ export default function payments(app: FastifyInstance): void {
         closed_at: null,
       };
       const description = cutUtf8(req.body.body ?? '', BODY_BYTE_LIMIT[provider]);
-      const first = await db.transaction().execute(async (tx) => {
-        const stored = key ? await storedAnswer(tx, scope, ENDPOINT, key) : null;
+      const first = await inTransaction(db, async (tx) => {
+        const stored = key ? await storedAnswer(tx, scope, key, now) : null;
         if (stored) return stored;
-        if (key) await storeAnswer(tx, scope, ENDPOINT, key, null, now);
-        await tx
-          .insertInto('payment_trade')
-          .values({ ...trade, masked_code: maskCode(code), amount_fen: amountFen, body: description, transaction_id: null, updated_at: now })
-          .execute();
+        const newTrade = { outTradeNo: trade.out_trade_no, provider, maskedCode: maskCode(code), amountFen, body: description };
+        await startCharge(tx, scope, key, newTrade, now);
         return null;
       });
+      if (first?.pending) return unfinished(scope, key!, first, now);
       if (first) return reply.status(first.status).send(first.body);
 
       let answer: ProviderAnswer;
       try {
         answer = await withTimeout(
           providerFor(scope.dataSet).charge({ provider, outTradeNo: trade.out_trade_no, authCode: code, amountFen, body: description }),
-          PROVIDER_TIMEOUT_MS,
+          providerTimeoutMs,
         );
       } catch (err) {
         req.log.warn({ out_trade_no: trade.out_trade_no, code: maskCode(code), err: String(err) }, 'payment charge failed');
         // A new post may try again; the trade left open here is cancelled by the sweep.
-        if (key) await forgetKey(db, scope, ENDPOINT, key);
+        if (key) await forgetKey(db, scope, key);
         throw httpError(502, '支付服务暂不可用，请稍后重试');
       }
       const state = await record(trade, answer, false);
       const body = { trade_state: state, out_trade_no: trade.out_trade_no };
-      if (key) await storeAnswer(db, scope, ENDPOINT, key, { status: 200, body }, app.ctx.now());
+      if (key) await storeAnswer(db, scope, key, { status: 200, body }, app.ctx.now());
       return body;
     },
   );
@@ -154,26 +193,9 @@ export default function payments(app: FastifyInstance): void {
     { schema: { querystring: querySchema({ out_trade_no: text(64, 1) }, ['out_trade_no']) } },
     async (req) => {
       const scope: Scope = req.auth;
-      const t = await selectScoped(db, 'payment_trade', scope)
-        .select(['data_set', 'merchant_id', 'out_trade_no', 'provider', 'trade_state', 'created_at', 'closed_at'])
-        .where('out_trade_no', '=', req.query.out_trade_no)
-        .executeTakeFirst();
+      const t = await findTrade(scope, req.query.out_trade_no);
       if (!t) throw notFound('交易');
-      let state = t.trade_state;
-      if (OPEN_STATES.includes(state) && t.closed_at === null) {
-        if (app.ctx.now() - t.created_at > windowMs) {
-          state = await closeTrade(t);
-        } else {
-          try {
-            const answer = await withTimeout(providerFor(t.data_set).query(t.provider as ProviderName, t.out_trade_no), PROVIDER_TIMEOUT_MS);
-            state = await record(t, answer, false);
-          } catch (err) {
-            // The till asks again; it is shown the last known state meanwhile.
-            req.log.warn({ out_trade_no: t.out_trade_no, err: String(err) }, 'payment query failed');
-          }
-        }
-      }
-      return { trade_state: state, out_trade_no: t.out_trade_no };
+      return { trade_state: await currentState(t), out_trade_no: t.out_trade_no };
     },
   );
 }

@@ -97,8 +97,9 @@ export default function points(app: FastifyInstance): void {
                 .where('token_id', '=', auth.tokenId)
                 .where('claimed_at', 'is', null)
                 .where('created_at', '>=', now - CLAIM_WINDOW_MS)
-                .where('points', '>=', change)
-                .orderBy('created_at', 'desc')
+                .where('points', '=', change)
+                .orderBy('created_at')
+                .orderBy('order_id')
                 .executeTakeFirst()
             : undefined;
         if (claim) {

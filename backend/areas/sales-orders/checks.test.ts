@@ -49,6 +49,7 @@ describe('checkOrder', () => {
       [null, false, 0],
     ]);
     expect(checkOrder(order([quick]), goods, null, none)).toMatchObject({ status: 403, detail: '无权限：无码商品' });
+    expect(checkOrder(order([ai]), goods, null, none)).toMatchObject({ status: 403, detail: '无权限：无码商品' });
   });
 
   it.each<[string, PostedOrder, OrderCustomer | null, (p: string) => boolean, number, string]>([

@@ -104,7 +104,8 @@ export function checkOrder(
     }
     sumUnits += subtotalUnits;
 
-    if (isQuick) quickSale = true;
+    // Any line the catalogue does not know is sold at the till's price: a quick sale.
+    if (!g) quickSale = true;
     if (g) {
       // Prices are compared per piece (per kg on weighed lines); a box line's per-piece
       // price is its box price spread over the box.

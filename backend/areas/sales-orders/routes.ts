@@ -12,7 +12,7 @@ import { bodySchema, noBody, pageQuery, pathSchema, querySchema, text } from '..
 import { newId } from '../../lib/ids';
 import { shopLocalDay } from '../../lib/time';
 import { findCustomer, levelShare, merchantTimeZone } from '../customers/queries';
-import { idempotencyKey, storeAnswer, storedAnswer } from '../../http/idempotency';
+import { idempotencyKey, stillRunning, storeAnswer, storedAnswer } from '../../http/idempotency';
 import { fenToUnits } from './money';
 import { ORDER_PAYMENT_METHODS, type SalesOrderRequest } from '../../../protocol/sales-order';
 import { checkOrder, type GoodsPrices, type PostedOrder } from './checks';
@@ -330,13 +330,15 @@ export default function salesOrders(app: FastifyInstance): void {
   const ENDPOINT = 'sales-orders';
 
   app.post<{ Body: SalesOrderRequest }>('/sales-orders', { schema: { body: orderBody } }, async (req, reply) => {
-    const key = idempotencyKey(req);
+    const key = idempotencyKey(req, ENDPOINT);
     const now = app.ctx.now();
     const answer = await inTransaction(db, async (tx) => {
-      const first = key ? await storedAnswer(tx, req.auth, ENDPOINT, key) : null;
+      const first = key ? await storedAnswer(tx, req.auth, key, now) : null;
+      // The order and its key are written in one transaction: a key is never left under way.
+      if (first?.pending) throw stillRunning();
       if (first) return first;
       const created = { status: 200, body: await createOrder(tx, req.auth, req.body, now) };
-      if (key) await storeAnswer(tx, req.auth, ENDPOINT, key, created, now);
+      if (key) await storeAnswer(tx, req.auth, key, created, now);
       return created;
     });
     return reply.status(answer.status).send(answer.body);

@@ -146,6 +146,17 @@ describe('POST /sales-orders/', () => {
     expect(r.status).toBeGreaterThanOrEqual(400);
   });
 
+  it.each([
+    ['a quick-sale line', 'quick_1735000000000'],
+    ['a code the catalogue does not know', 'AI-778'],
+  ])('needs the quick-sale right for %s and writes nothing without it', async (_case, goodsId) => {
+    const body = orderBody([pieceLine(goodsId, '无码商品', 1, 0.5)]);
+    const orders = await orderCount();
+    expect(await post(shop.tokens.bare, body)).toMatchObject({ status: 403, json: { detail: '无权限：无码商品' } });
+    expect(await orderCount()).toBe(orders);
+    expect((await post(shop.tokens.cashier, body)).status).toBe(200);
+  });
+
   it('answers a repeated Idempotency-Key with the first answer and writes nothing', async () => {
     const body = orderBody([pieceLine('cola', '可乐', 3, 3)]);
     const headers = { 'Idempotency-Key': 'checkout-7f3a' };
@@ -161,6 +172,15 @@ describe('POST /sales-orders/', () => {
     const other = await post(shop.tokens.otherOwner, orderBody([{ ...pieceLine('quick_1', '无条码商品', 1, 2) }]), headers);
     expect(other.status).toBe(200);
     expect(other.json.id).not.toBe('');
+  });
+
+  it('refuses a repeated key with a different body, writing nothing', async () => {
+    const headers = { 'Idempotency-Key': 'checkout-9c1d' };
+    expect((await post(shop.tokens.cashier, orderBody([pieceLine('cola', '可乐', 1, 3)]), headers)).status).toBe(200);
+    const stock = await shop.stock('cola');
+    const orders = await orderCount();
+    expect(await post(shop.tokens.cashier, orderBody([pieceLine('cola', '可乐', 2, 3)]), headers)).toMatchObject({ status: 409 });
+    expect([await shop.stock('cola'), await orderCount()]).toEqual([stock, orders]);
   });
 
   it('lists newest first with the lines, filters shop-local days and checks dates', async () => {
@@ -179,6 +199,17 @@ describe('POST /sales-orders/', () => {
     }
     const foreign = await shop.call(shop.tokens.otherOwner, 'GET', `/sales-orders/${tomorrow.id}/`);
     expect(foreign.status).toBe(404);
+  });
+
+  it('forgets keys after a day', async () => {
+    const body = orderBody([pieceLine('cola', '可乐', 1, 3)]);
+    const first = await post(shop.tokens.cashier, body, { 'Idempotency-Key': 'checkout-old' });
+    const kept = () => shop.server.db.selectFrom('idempotency_key').select('key').where('key', '=', 'checkout-old').execute();
+    shop.clock.now += 25 * 3600_000;
+    await post(shop.tokens.cashier, body, { 'Idempotency-Key': 'checkout-new' });
+    expect(await kept()).toEqual([]);
+    const reused = await post(shop.tokens.cashier, body, { 'Idempotency-Key': 'checkout-old' });
+    expect(reused.json.id).not.toBe(first.json.id);
   });
 });
 
@@ -246,6 +277,31 @@ describe('POST /points/adjust/ after a sale', () => {
       { change: 6, source: 'gift', actor_name: '李店长', order_id: null },
       { change: 5, source: 'purchase', actor_name: '王收银', order_id: ok.json.id },
     ]));
+  });
+
+  it('matches a claim of exactly the points claimed, the oldest first', async () => {
+    // 55.00 earns 5 points and 201.00 earns 20: a 5-point claim must not use up the 20-point sale's.
+    const sale = async (line: ReturnType<typeof pieceLine>) => {
+      shop.clock.now += 1000;
+      return (await post(shop.tokens.cashier, orderBody([line], { customer_id: 'm_gold' }))).json.id;
+    };
+    const small = await sale(pieceLine('chips', '薯片', 10, 5.5));
+    const big = await sale(pieceLine('cola', '可乐', 67, 3));
+    const claimedOrders = async () =>
+      (await shop.server.db.selectFrom('points_claim').select('order_id').where('claimed_at', 'is not', null).execute()).map((c) => c.order_id);
+    const claimed: string[] = [];
+    const claim = async (points: number) => {
+      const before = await claimedOrders();
+      expect((await adjust(shop.tokens.cashier, 'm_gold', points)).status).toBe(200);
+      claimed.push(...(await claimedOrders()).filter((id) => !before.includes(id)));
+    };
+    await claim(5);
+    await claim(20);
+    const first = await sale(pieceLine('chips', '薯片', 10, 5.5));
+    const second = await sale(pieceLine('chips', '薯片', 10, 5.5));
+    await claim(5);
+    await claim(5);
+    expect(claimed).toEqual([small, big, first, second]);
   });
 
   it('never takes points below 0 and refuses a zero change', async () => {

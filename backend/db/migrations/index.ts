@@ -2,6 +2,7 @@
 import './0001-core';
 import './0002-catalogue';
 import './0010-sales';
+import './0011-idempotency-request';
 
 import { type Kysely, Migrator } from 'kysely';
 import { registeredMigrations } from './registry';
