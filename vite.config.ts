@@ -17,6 +17,8 @@ export const FONT_FILES: Record<string, string> = {
   'NotoSansSC-Bold.ttf': `${nm}/@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf`,
   'NotoNaskhArabic-Regular.ttf': `${nm}/@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf`,
   'NotoNaskhArabic-Bold.ttf': `${nm}/@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Bold.ttf`,
+  // Colour emoji of the till's texts (🎁, ☀, 🌙): Linux machines often have no emoji font at all.
+  'NotoColorEmoji.woff2': `${nm}/@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2`,
 };
 
 // assets/ (translations, icon) is served as-is under /assets/, the fonts under /assets/fonts/.

@@ -18,6 +18,8 @@ export interface AppContext {
   thumbDir: string;
   /** How long a login token lives. */
   tokenTtlMs: number;
+  /** Newest login tokens an account keeps; older ones stop working. */
+  tokensPerAccount: number;
   /** Failed logins allowed per phone (and per merchant and phone) in one window. */
   loginLimit: { perAccount: number; perAddress: number; windowMs: number };
   payments: PaymentOptions;

@@ -16,6 +16,7 @@ export interface ServerOptions {
   thumbDir?: string;
   now?: () => number;
   tokenTtlMs?: number;
+  tokensPerAccount?: number;
   loginLimit?: Partial<AppContext['loginLimit']>;
   payments?: PaymentOptions;
   /** Fastify request logging; off in tests. */
@@ -35,6 +36,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mediaDir: resolve(options.mediaDir ?? join(dirname(dbFile), 'media')),
     thumbDir: resolve(options.thumbDir ?? join(dirname(dbFile), 'thumbs')),
     tokenTtlMs: options.tokenTtlMs ?? 20 * 3600_000,
+    tokensPerAccount: options.tokensPerAccount ?? 10,
     loginLimit: { perAccount: 10, perAddress: 50, windowMs: 15 * 60_000, ...options.loginLimit },
     payments: { provider: 'sandbox', ...options.payments },
   };

@@ -43,3 +43,12 @@ rates.sort((a, b) => a - b);
 const median = rates[Math.floor(rates.length / 2)];
 console.log(`scale-frames: ${FRAMES} frames (${lines.length} families) in ${CHUNK_BYTES}-byte chunks`);
 console.log(`scale-frames: median ${Math.round(median).toLocaleString('en')} frames/s (target > 500,000)`);
+
+// A noisy line is what a scale sends between frames when the link is bad: the time the parser chain
+// spends on one line of 4096 digits is time the host's only event loop is not answering anything else.
+const NOISE = '1'.repeat(4096);
+const NOISE_LINES = 200;
+const noiseStart = process.hrtime.bigint();
+for (let i = 0; i < NOISE_LINES; i++) parseAuto(NOISE);
+const noiseMs = Number(process.hrtime.bigint() - noiseStart) / 1e6 / NOISE_LINES;
+console.log(`scale-frames: ${noiseMs.toFixed(3)} ms per 4096-digit line`);

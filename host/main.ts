@@ -27,7 +27,14 @@ export const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 /** The desktop package's version: the served version when none is recorded. */
 export const HOST_VERSION: string = JSON.parse(readFileSync(join(HOST_DIR, '..', 'package.json'), 'utf8')).version;
 
-export const MAIN_WINDOW = { title: 'OJU POS', background: '#1a1a2e', width: 1280, height: 800 } as const;
+export const MAIN_WINDOW = {
+  title: 'OJU POS',
+  background: '#1a1a2e',
+  width: 1280,
+  height: 800,
+  minWidth: 1024,
+  minHeight: 600,
+} as const;
 
 // The page's root pane and the first child of its top layer; the cashier page moves the window
 // itself while its top bar is dragged, so these only matter in a frameless window.
@@ -248,14 +255,18 @@ export async function startHost(o: HostOptions): Promise<Host> {
   return { runtime, registry, server, localUrl: localUrl(), mainWindow: () => mainWindow, quit, closed };
 }
 
-/** The runtime over this machine's Chromium with the host's switches; the sandbox is off only as root. */
-export function hostRuntime(executablePath: string, paths: HostPaths, headless: boolean): HostRuntime {
+/**
+ * The runtime over this machine's Chromium with the host's switches; the sandbox is off only as root.
+ * "--disable-gpu-sandbox" is left out: Chromium answers it with a warning bar over the till.
+ */
+export function hostRuntime(executablePath: string, paths: HostPaths, headless: boolean, env?: NodeJS.ProcessEnv): HostRuntime {
   return createRuntime({
     executablePath,
     profileDir: paths.profileDir,
     headless,
     sandbox: !runningAsRoot(),
-    args: ['--disable-gpu-sandbox', '--hide-crash-restore-bubble'],
+    args: ['--hide-crash-restore-bubble'],
+    env,
   });
 }
 

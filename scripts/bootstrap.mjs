@@ -75,3 +75,21 @@ if (!findChromium()) {
     process.exit(1);
   }
 }
+
+// 4. The headful window suite's tools: a virtual display, real key presses, screen grabs. Only the tests
+// need them; without them that suite is skipped.
+const onPath = (tool) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
+const xTools = { Xvfb: 'xvfb', xdotool: 'xdotool', xwd: 'x11-apps' };
+const missing = Object.entries(xTools).filter(([tool]) => !onPath(tool)).map(([, pkg]) => pkg);
+if (missing.length > 0 && process.argv.includes('--test')) {
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    say(`installing ${missing.join(', ')} for the window tests`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const installed = ['update -qq', `install -y -qq ${missing.join(' ')}`].every(
+      (args) => spawnSync('apt-get', args.split(' '), { stdio: 'inherit', env }).status === 0,
+    );
+    if (!installed) say('could not install them: the headful window tests are skipped');
+  } else {
+    say(`the headful window tests are skipped: install ${missing.join(', ')} (Debian packages)`);
+  }
+}

@@ -43,7 +43,6 @@ declare module 'fastify' {
 
 export const TEST_MODE_HEADER = 'x-oju-test-mode';
 const ALL_KEYS: ReadonlySet<string> = new Set(PERMISSION_KEYS);
-const KEEP_TOKENS_PER_ACCOUNT = 10;
 
 export function hasPermission(auth: AuthContext, key: string): boolean {
   return auth.isOwner || auth.permissions.has(key);
@@ -148,7 +147,7 @@ export async function issueToken(
     .select('token_hash')
     .where('account_id', '=', who.accountId)
     .orderBy('created_at', 'desc')
-    .offset(KEEP_TOKENS_PER_ACCOUNT)
+    .offset(ctx.tokensPerAccount)
     .limit(1000)
     .execute();
   if (stale.length) {

@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { type ParsedFrame, StabilityTracker, parserFor } from './parsers.ts';
+import { MAX_FRAME_CHARS, type ParsedFrame, StabilityTracker, parserFor } from './parsers.ts';
 
 type Expected = { weight: number; unit: 'kg' | 'g'; stable?: boolean } | null;
 
 describe('weight frame parsers', () => {
+  // A frame padded to the longest line read, and one character past it.
+  const padded = (frame: string, length: number) => `${frame}${' '.repeat(length - frame.length - 2)}kg`;
+  it.each([
+    ['dahua', 'ST,GS,+0001.250,'],
+    ['dingjian', 'W +0001.250'],
+    ['toledo', '+1.250'],
+    ['yaohua', '=1.250'],
+    ['cashreg', 'NT,+0001.250,'],
+    ['auto', 'N 1.250'],
+  ])('%s reads a line of the longest frame length and skips a longer one', (protocol, frame) => {
+    const parse = parserFor(protocol);
+    expect(parse(padded(frame, MAX_FRAME_CHARS))).toMatchObject({ weight: 1.25 });
+    expect(parse(padded(frame, MAX_FRAME_CHARS + 1))).toBeNull();
+  });
+
+
   const cases: [protocol: string, line: string, expected: Expected][] = [
     ['auto', 'ST,GS,+00012.345,kg', { weight: 12.345, unit: 'kg', stable: true }],
     ['auto', 'NT,+00000.500,kg', { weight: 0.5, unit: 'kg', stable: false }],

@@ -10,6 +10,20 @@ export interface ParsedFrame {
   unit: 'kg' | 'g';
 }
 
+/**
+ * Longest line read as a frame. No scale's frame comes near it; a longer line is noise, and the unanchored
+ * searches would spend the host's one event loop on it (about 100 ms for a line of 4096 digits).
+ */
+export const MAX_FRAME_CHARS = 64;
+
+type Parser = (line: string) => ParsedFrame | null;
+
+/** The parser, skipping lines too long to be a frame. */
+const framed =
+  (parse: Parser): Parser =>
+  (line) =>
+    line.length > MAX_FRAME_CHARS ? null : parse(line);
+
 const unitOf = (text: string | undefined): 'kg' | 'g' => (text?.toLowerCase() === 'g' ? 'g' : 'kg');
 
 const undecided = (weight: number, unit: string | undefined): ParsedFrame => ({
@@ -27,12 +41,12 @@ const YAOHUA_PREFIX = /^(?:SOI|=|W)\s*/i;
 const DECIMAL_WITH_UNIT = /([+-]?\d+\.\d+)\s*(kg|g)?/;
 const DECIMAL = /[+-]?\d+\.\d+/;
 
-export function parseDingjian(line: string): ParsedFrame | null {
+export const parseDingjian: Parser = framed((line) => {
   const m = W_PREFIXED.exec(line);
   return m ? undecided(Number(m[1]), m[2]) : null;
-}
+});
 
-export function parseDahua(line: string): ParsedFrame | null {
+export const parseDahua: Parser = framed((line) => {
   const flagged = DAHUA_FLAGGED.exec(line);
   if (flagged) {
     return { weight: Number(flagged[2]), stable: flagged[1].toUpperCase() === 'GS', unit: unitOf(flagged[3]) };
@@ -40,12 +54,12 @@ export function parseDahua(line: string): ParsedFrame | null {
   const grams = DAHUA_GRAMS.exec(line);
   if (grams) return undecided(Number(grams[1]) / 1000, 'kg');
   return parseDingjian(line);
-}
+});
 
-export function parseToledo(line: string): ParsedFrame | null {
+export const parseToledo: Parser = framed((line) => {
   const m = TOLEDO.exec(line);
   return m ? undecided(Number(m[1]), m[2]) : null;
-}
+});
 
 function firstDecimalWithUnit(text: string, accept: (weight: number) => boolean): ParsedFrame | null {
   const m = DECIMAL_WITH_UNIT.exec(text);
@@ -54,22 +68,22 @@ function firstDecimalWithUnit(text: string, accept: (weight: number) => boolean)
   return accept(weight) ? undecided(weight, m[2]) : null;
 }
 
-export function parseYaohua(line: string): ParsedFrame | null {
+export const parseYaohua: Parser = framed((line) => {
   return firstDecimalWithUnit(line.replace(YAOHUA_PREFIX, '').trim(), (w) => w <= 99999);
-}
+});
 
-export function parseCashReg(line: string): ParsedFrame | null {
+export const parseCashReg: Parser = framed((line) => {
   return parseDahua(line) ?? parseDingjian(line) ?? firstDecimalWithUnit(line, (w) => w < 100000);
-}
+});
 
-export function parseGeneric(line: string): ParsedFrame | null {
+export const parseGeneric: Parser = framed((line) => {
   const m = DECIMAL.exec(line);
   if (!m) return null;
   const weight = Number(m[0]);
   return weight > 99999 ? null : undecided(weight, 'kg');
-}
+});
 
-export function parseAuto(line: string): ParsedFrame | null {
+export const parseAuto: Parser = framed((line) => {
   return (
     parseDahua(line) ??
     parseDingjian(line) ??
@@ -78,7 +92,7 @@ export function parseAuto(line: string): ParsedFrame | null {
     parseCashReg(line) ??
     parseGeneric(line)
   );
-}
+});
 
 /** The parser for a protocol id; any id not listed tries every form. */
 export function parserFor(protocol: string): (line: string) => ParsedFrame | null {

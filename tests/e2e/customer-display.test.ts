@@ -11,27 +11,32 @@ const API = env.OJU_E2E_API!;
 const PASSWORD = env.OJU_E2E_PASSWORD!;
 
 type Goods = Record<string, unknown> & { id: string; name: string; barcode: string; stock: number; selling_price: number };
-let goods: Goods[];
 /** Three small real images, as the device page would upload them. */
 let images: string[];
 
 test.beforeAll(async () => {
-  const login = await fetch(`${API}/api/v1/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: env.OJU_E2E_OWNER_PHONE, password: PASSWORD }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${API}/api/v1/channel-goods/pos/?page=1&size=100`, { headers: { Authorization: `Bearer ${access_token}` } });
-  const { items } = (await res.json()) as { items: Goods[] };
-  const plain = (g: Goods) => g.is_weighing !== true && g.is_boxable !== true && g.barcode && g.stock >= 5;
-  goods = items.filter(plain).slice(0, 2);
   images = await Promise.all(
     ['#ef4444', '#22c55e', '#3b82f6'].map(async (background) =>
       (await sharp({ create: { width: 8, height: 8, channels: 3, background } }).png().toBuffer()).toString('base64'),
     ),
   );
 });
+
+/**
+ * Two plain goods with stock. Asked once, by the manager: the backend keeps only an account's newest
+ * logins, so logins of their own in every worker would end other suites' till sessions.
+ */
+async function plainGoods(): Promise<Goods[]> {
+  const login = await fetch(`${API}/api/v1/auth/employee-login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: env.OJU_E2E_MANAGER_PHONE, password: PASSWORD, merchant_id: env.OJU_E2E_MERCHANT }),
+  });
+  const { access_token } = (await login.json()) as { access_token: string };
+  const res = await fetch(`${API}/api/v1/channel-goods/pos/?page=1&size=100`, { headers: { Authorization: `Bearer ${access_token}` } });
+  const { items } = (await res.json()) as { items: Goods[] };
+  return items.filter((g) => g.is_weighing !== true && g.is_boxable !== true && g.barcode && g.stock >= 5).slice(0, 2);
+}
 
 let t: TestHost;
 let till: Page;
@@ -100,7 +105,7 @@ test('the display shows the till\'s cart, again after a reload, and the slides o
   await expect(display.locator('#slide-dots .dot')).toHaveCount(2);
   await expect(display.locator('#store-name')).toHaveText('OJU演示超市');
 
-  const [a, b] = goods;
+  const [a, b] = await plainGoods();
   await scan(a.barcode);
   await expect(till.getByTestId('cart-row')).toHaveCount(1);
   await scan(b.barcode);
@@ -227,4 +232,30 @@ test('the display opens on an added second screen, and on the main window\'s rig
     const { screen } = globalThis as unknown as { screen: { width: number; height: number } };
     return [screen.width, screen.height];
   })).toEqual([1366, 768]);
+});
+
+test('the display\'s own texts follow the language the till was left in', async () => {
+  await till.evaluate(() => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem('pos_lang', 'ug'));
+  await open();
+  const display = pageOf(displayWindow());
+  // No slides stored: the welcome panel, in Uyghur.
+  await expect(display.locator('#welcome-title')).toHaveText('خۇش كەلدىڭىز');
+  await expect(display.locator('#total-label')).toHaveText('ئومۇمىي سومما');
+  await expect(display.locator('html')).toHaveAttribute('lang', 'ug');
+
+  // A Uyghur member's card: emoji from the shipped emoji face, the name from the Uyghur face.
+  const snapshot = JSON.stringify({ items: [], customerName: 'ئەخمەت', customerPhone: '13812345678', customerPoints: 7 });
+  await till.evaluate((s) => (globalThis as unknown as P).hostBridge.customer.push(s), snapshot);
+  await expect(display.locator('#member-card')).toContainText('💎 7 نومۇر');
+  const faces = async () => {
+    const cdp = await display.context().newCDPSession(display);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#member-card .part' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    return fonts.map((f) => f.familyName).sort();
+  };
+  await expect.poll(faces).toEqual(expect.arrayContaining(['Noto Color Emoji', 'Noto Naskh Arabic']));
 });

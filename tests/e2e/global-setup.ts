@@ -15,7 +15,9 @@ const root = resolve(import.meta.dirname, '../..');
  *   OJU_E2E_MANAGER_ID, OJU_E2E_CASHIER_ID
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const backend = await startBackend();
+  // Every worker signs in as the same demo accounts: the shop's limit of 10 tokens per account
+  // would end the sessions of tills in other workers.
+  const backend = await startBackend({ tokensPerAccount: 1000 });
   try {
     const out = resolve(root, 'test-results/web');
     const r = spawnSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {

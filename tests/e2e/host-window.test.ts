@@ -120,3 +120,15 @@ test('the runtime lists the displays and clears the caches but not local storage
   }, undefined);
   expect(left).toEqual({ caches: [], lang: 'ug' });
 });
+
+test('a page that the host did not open is closed at once; the host keeps its own windows', async () => {
+  const { host, main } = t;
+  const closed = await main.evaluate(async () => {
+    const page = globalThis as unknown as { open(url: string): { closed: boolean } | null };
+    const popup = page.open('about:blank');
+    for (let i = 0; i < 200 && popup && !popup.closed; i++) await new Promise((r) => setTimeout(r, 25));
+    return popup?.closed ?? true;
+  }, undefined);
+  expect(closed).toBe(true);
+  expect(host.runtime?.windows()).toEqual([main]);
+});

@@ -30,9 +30,10 @@ async function pageSide() {
     };
     const prefs = new PreferencesStore(() => storage);
     const api = new ApiClient({ origin: backend.origin, prefs });
-    const failure = await signIn({ api, prefs, auth: new AuthApi(api) }, phone, backend.password, backend.accounts.merchantId);
+    const testMode = new TestModeService(api);
+    const failure = await signIn({ api, prefs, auth: new AuthApi(api), testMode }, phone, backend.password, backend.accounts.merchantId);
     expect(failure).toBeNull();
-    return { api, testMode: new TestModeService(api), goods: new GoodsApi(api) };
+    return { api, testMode, goods: new GoodsApi(api) };
   };
   return { session };
 }

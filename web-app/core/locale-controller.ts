@@ -1,8 +1,11 @@
 import { ChangeNotifier } from './change-notifier';
+import { EMOJI_FONT_FAMILY } from './theme';
 import { type Language, TranslationService } from './translation';
 
 export const LANGUAGE_KEY = 'pos_lang';
-export const UYGHUR_FONT_STACK = "'OjuUyghurFont','Segoe UI','Tahoma',sans-serif";
+
+/** The Uyghur stack, behind the emoji face that covers emoji only. */
+export const UYGHUR_FONT_STACK = `'${EMOJI_FONT_FAMILY}','OjuUyghurFont','Segoe UI','Tahoma',sans-serif`;
 const SWEEP_MS = 500;
 
 // Every element that may show text; MUI's own parts carry a "Mui…" class.

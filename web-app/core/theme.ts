@@ -4,9 +4,14 @@ import { type Theme, createTheme } from '@mui/material/styles';
 import type { Language } from './translation';
 
 export const SEED_COLOR = '#F44336';
-/** "Microsoft YaHei" is not on every machine; the shipped Noto Sans SC stands in. */
-export const CHINESE_FONT_FAMILY = '"Microsoft YaHei", "Noto Sans SC", sans-serif';
-export const UYGHUR_FONT_FAMILY = '"OjuUyghurFont", "Segoe UI", Tahoma, sans-serif';
+/**
+ * "Microsoft YaHei" is not on every machine; the shipped Noto Sans SC stands in. The shipped
+ * emoji face comes first: it covers emoji only, so every other character falls through to the
+ * text faces.
+ */
+export const EMOJI_FONT_FAMILY = 'OjuEmoji';
+export const CHINESE_FONT_FAMILY = `"${EMOJI_FONT_FAMILY}", "Microsoft YaHei", "Noto Sans SC", sans-serif`;
+export const UYGHUR_FONT_FAMILY = `"${EMOJI_FONT_FAMILY}", "OjuUyghurFont", "Segoe UI", Tahoma, sans-serif`;
 
 export const fontFamilyFor = (language: Language): string =>
   language === 'ug' ? UYGHUR_FONT_FAMILY : CHINESE_FONT_FAMILY;

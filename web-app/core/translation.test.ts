@@ -109,6 +109,6 @@ describe('LocaleController', () => {
     c.toggleLanguage();
     expect([c.language, localStorage.getItem(LANGUAGE_KEY), c.enforcingFont]).toEqual(['zh', 'zh', false]);
     expect(span.style.fontFamily).toBe('');
-    expect(UYGHUR_FONT_STACK.startsWith("'OjuUyghurFont'")).toBe(true);
+    expect(UYGHUR_FONT_STACK).toContain("'OjuUyghurFont','Segoe UI','Tahoma',sans-serif");
   });
 });

@@ -113,6 +113,7 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
     this.services.i18n.addListener(this.redraw);
     const testMode = this.services.testMode;
     if (testMode) {
+      this.testModeActive = testMode.active;
       testMode.addListener(this.onTestModeChanged);
       testMode.startPolling();
     }

@@ -12,6 +12,8 @@ import type {
   WindowOptions,
   WindowState,
 } from './host-runtime';
+import { browserKeysScript } from './browser-keys';
+import { writeProfilePreferences } from './profile-preferences';
 
 export interface ChromiumRuntimeOptions {
   executablePath: string;
@@ -22,7 +24,13 @@ export interface ChromiumRuntimeOptions {
   sandbox: boolean;
   /** Further command-line switches of the engine. */
   args?: string[];
+  /** The engine's environment; the host's own when absent. */
+  env?: NodeJS.ProcessEnv;
 }
+
+/** The binding through which a page reports that its window changed size. */
+const RESIZED_BINDING = '__ojuWindowResized';
+const resizeScript = `addEventListener('resize', () => { if (window.top === window) globalThis.${RESIZED_BINDING}?.(); });`;
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -49,7 +57,18 @@ class ChromiumWindow implements HostWindow {
     readonly page: Page,
     readonly session: CDPSession,
     private readonly windowId: number,
+    private readonly options: WindowOptions,
   ) {}
+
+  /** Chromium app windows have no minimum size of their own: a window made smaller gets it back. */
+  keepMinimum(): Promise<void> {
+    const { minWidth = 0, minHeight = 0 } = this.options;
+    return this.serial(async () => {
+      const b = await this.readBounds();
+      if (b.state !== 'normal' || (b.width >= minWidth && b.height >= minHeight)) return;
+      await this.setBounds({ width: Math.max(b.width, minWidth), height: Math.max(b.height, minHeight) });
+    });
+  }
 
   /** Window operations one after another: concurrent moves would read stale positions. */
   private serial<T>(op: () => Promise<T>): Promise<T> {
@@ -121,6 +140,8 @@ export class ChromiumRuntime implements HostRuntime {
   private readonly bindings: [string, MessageHandler][] = [];
   private origin: string | undefined;
   private open: ChromiumWindow[] = [];
+  /** Pages the runtime is about to open, in order; any other page is closed as it appears. */
+  private readonly awaited: ((page: Page) => void)[] = [];
   private quitting: Promise<void> | undefined;
   private readonly allClosed: Listener[] = [];
   private readonly beforeQuit: Listener[] = [];
@@ -155,38 +176,61 @@ export class ChromiumRuntime implements HostRuntime {
   }
 
   private async launch(o: WindowOptions): Promise<Page> {
-    const { executablePath, profileDir, headless, sandbox, args = [] } = this.options;
+    const { executablePath, profileDir, headless, sandbox, args = [], env } = this.options;
     const position = o.x !== undefined && o.y !== undefined ? [`--window-position=${o.x},${o.y}`] : [];
+    writeProfilePreferences(profileDir);
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
+      env,
       headless,
       viewport: null,
       chromiumSandbox: sandbox,
       ignoreDefaultArgs: ['--enable-automation'],
-      args: [...args, `--app=${placeholderUrl(o)}`, `--window-size=${o.width},${o.height}`, ...position],
+      // Without the sandbox (as root) Chromium shows a warning bar over the till for "--no-sandbox";
+      // "--test-type" is what keeps that bar away.
+      args: [...args, ...(sandbox ? [] : ['--test-type']), `--app=${placeholderUrl(o)}`, `--window-size=${o.width},${o.height}`, ...position],
     });
     this.context = context;
     context.on('close', () => {
       this.context = undefined;
     });
+    const first = context.pages()[0];
+    const page = first ? Promise.resolve(first) : this.nextPage();
+    // A page opened by a shortcut, a link or a script of the page would show the browser over the till.
+    context.on('page', (p) => {
+      const take = this.awaited.shift();
+      if (take) take(p);
+      else void p.close().catch(() => {});
+    });
+    await context.addInitScript({ content: browserKeysScript() });
+    await context.addInitScript({ content: resizeScript });
+    await context.exposeBinding(RESIZED_BINDING, (source) => {
+      void this.open.find((w) => w.page === source.page)?.keepMinimum().catch(() => {});
+    });
     for (const content of this.scripts) await context.addInitScript({ content });
     for (const [name, handler] of this.bindings) await this.installBinding(context, name, handler);
-    return context.pages()[0] ?? (await context.waitForEvent('page'));
+    return page;
+  }
+
+  private nextPage(): Promise<Page> {
+    return new Promise((resolve) => this.awaited.push(resolve));
   }
 
   /** A further app window. Headless Chromium has no window to join, so there it is a new page. */
   private async addWindow(context: BrowserContext, o: WindowOptions): Promise<Page> {
+    const next = this.nextPage();
     if (this.options.headless) {
-      const page = await context.newPage();
+      await context.newPage();
+      const page = await next;
       await page.goto(placeholderUrl(o));
       return page;
     }
     // The same Chromium on the same profile hands its window to the running browser and ends.
-    const next = context.waitForEvent('page');
     const sandbox = this.options.sandbox ? [] : ['--no-sandbox'];
     spawn(this.options.executablePath, [`--user-data-dir=${this.options.profileDir}`, ...sandbox, `--app=${placeholderUrl(o)}`], {
       stdio: 'ignore',
       detached: true,
+      env: this.options.env,
     }).unref();
     return next;
   }
@@ -197,7 +241,7 @@ export class ChromiumRuntime implements HostRuntime {
     const session = await page.context().newCDPSession(page);
     if (this.origin) await this.hookOrigin(session, this.origin);
     const { windowId } = await session.send('Browser.getWindowForTarget');
-    const win = new ChromiumWindow(page, session, windowId);
+    const win = new ChromiumWindow(page, session, windowId, o);
     if (!first) await win.update(() => ({ x: o.x, y: o.y, width: o.width, height: o.height }));
     this.open.push(win);
     page.on('close', () => this.forget(win));

@@ -21,6 +21,9 @@ export interface WindowOptions {
   height: number;
   x?: number;
   y?: number;
+  /** The smallest size the window may be made; a smaller size is undone. */
+  minWidth?: number;
+  minHeight?: number;
 }
 
 export interface Display {

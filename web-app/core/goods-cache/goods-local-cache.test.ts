@@ -19,6 +19,7 @@ function catalogue(list: GoodsRecord[], failAt?: number) {
 }
 
 const at = new Date(2025, 2, 1, 9, 30, 0, 0);
+const signedIn = () => 'OJU1';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -32,14 +33,14 @@ describe('GoodsLocalCache.syncAll', () => {
     [1200, 7, 3],
     [0, 1, 0],
   ])('%i goods: %i page requests of 200 and %i write batches', async (n, pages, batches) => {
-    const cache = new GoodsLocalCache(() => at);
+    const cache = new GoodsLocalCache(() => at, signedIn);
     const db = await cache.openGoodsDb();
     const tx = vi.spyOn(Object.getPrototypeOf(db.transaction('meta').db) as IDBDatabase, 'transaction');
     const { asked, fetchPage } = catalogue(goods(n));
     expect(await cache.syncAll(fetchPage)).toBe(n);
     expect(asked).toEqual(Array.from({ length: pages }, (_, i) => [i + 1, 200]));
     // One clearing transaction, then the batches, then the meta write.
-    const goodsWrites = tx.mock.calls.filter(([store, mode]) => store === 'goods' && mode === 'readwrite');
+    const goodsWrites = tx.mock.calls.filter(([stores, mode]) => [stores].flat().includes('goods') && mode === 'readwrite');
     expect(goodsWrites).toHaveLength(1 + batches);
     expect(await db.count('goods')).toBe(n);
     expect(cache.lastSync).toEqual(at);
@@ -47,7 +48,7 @@ describe('GoodsLocalCache.syncAll', () => {
   });
 
   it('replaces the old copy, a later goods with the same id winning', async () => {
-    const cache = new GoodsLocalCache();
+    const cache = new GoodsLocalCache(undefined, signedIn);
     await cache.syncAll(catalogue(goods(5)).fetchPage);
     const n = await cache.syncAll(
       catalogue([
@@ -61,7 +62,7 @@ describe('GoodsLocalCache.syncAll', () => {
   });
 
   it('builds the reduced record', async () => {
-    const cache = new GoodsLocalCache();
+    const cache = new GoodsLocalCache(undefined, signedIn);
     const list: GoodsRecord[] = [
       { id: 'c', name: 'Cola', barcode: '690ABC', plu_number: 12, selling_price: 3.5, member_price: 3, wholesale_price: 2.8 },
       { id: 'w', name: '散装大米', is_boxable: 1 as unknown as boolean, box_qty: 12.7, is_weighing: true, plu_barcode_ident: 21, unit: 'kg' },
@@ -103,7 +104,7 @@ describe('GoodsLocalCache.syncAll', () => {
   ])('%s keeps the previous copy and its sync time', async (_, fetchPage, error) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     let now = at;
-    const cache = new GoodsLocalCache(() => now);
+    const cache = new GoodsLocalCache(() => now, signedIn);
     await cache.syncAll(catalogue(goods(250)).fetchPage);
     now = new Date(2025, 2, 2);
     expect(await cache.syncAll(fetchPage)).toBe(0);
@@ -121,7 +122,7 @@ describe('GoodsLocalCache.syncAll', () => {
     const list = goods(1200);
     // A value the database cannot store, in the second batch.
     list[700] = { ...list[700], image_url: (() => '') as unknown as string };
-    const cache = new GoodsLocalCache(() => at);
+    const cache = new GoodsLocalCache(() => at, signedIn);
     expect(await cache.syncAll(catalogue(list).fetchPage)).toBe(0);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[GoodsLocalCache\] syncAll error: /));
     const db = await cache.openGoodsDb();
@@ -132,7 +133,7 @@ describe('GoodsLocalCache.syncAll', () => {
   });
 
   it('answers 0 at once to a second sync while one runs', async () => {
-    const cache = new GoodsLocalCache();
+    const cache = new GoodsLocalCache(undefined, signedIn);
     let release!: () => void;
     const gate = new Promise<void>((r) => {
       release = r;
@@ -150,8 +151,29 @@ describe('GoodsLocalCache.syncAll', () => {
 });
 
 describe('GoodsLocalCache lookups', () => {
+  it('answers only the merchant it was filled for, until that merchant\'s own sync', async () => {
+    let merchant: string | null = 'OJU1';
+    const cache = new GoodsLocalCache(undefined, () => merchant);
+    await cache.syncAll(catalogue([{ id: 'a1', name: 'A 店可乐', barcode: '690' }]).fetchPage);
+    expect((await cache.findByBarcode('690'))?.name).toBe('A 店可乐');
+
+    merchant = 'OJU2';
+    expect([await cache.findByBarcode('690'), await cache.findById('a1')]).toEqual([null, null]);
+    // A later page of the same machine knows whose copy it is.
+    expect(await new GoodsLocalCache(undefined, () => merchant).findByBarcode('690')).toBeNull();
+    merchant = null;
+    expect(await cache.findByBarcode('690')).toBeNull();
+
+    merchant = 'OJU2';
+    await cache.syncAll(catalogue([{ id: 'b1', name: 'B 店可乐', barcode: '690' }]).fetchPage);
+    expect((await cache.findByBarcode('690'))?.name).toBe('B 店可乐');
+    merchant = 'OJU1';
+    expect(await cache.findByBarcode('690')).toBeNull();
+  });
+
+
   it('finds by barcode, the smallest goods id among equal barcodes', async () => {
-    const cache = new GoodsLocalCache();
+    const cache = new GoodsLocalCache(undefined, signedIn);
     await cache.syncAll(
       catalogue([
         { id: 'b2', name: 'later', barcode: '690' },
@@ -166,8 +188,8 @@ describe('GoodsLocalCache lookups', () => {
   });
 
   it('reads the last sync time when a later page opens the database', async () => {
-    await new GoodsLocalCache(() => at).syncAll(catalogue(goods(1)).fetchPage);
-    const later = new GoodsLocalCache();
+    await new GoodsLocalCache(() => at, signedIn).syncAll(catalogue(goods(1)).fetchPage);
+    const later = new GoodsLocalCache(undefined, signedIn);
     await later.openGoodsDb();
     expect(later.lastSync).toEqual(at);
     await later.writeMeta('other', 'no date');
@@ -180,7 +202,7 @@ describe('GoodsLocalCache lookups', () => {
     const saved = globalThis.indexedDB;
     // @ts-expect-error the web view may offer none
     delete globalThis.indexedDB;
-    const cache = new GoodsLocalCache();
+    const cache = new GoodsLocalCache(undefined, signedIn);
     const { asked, fetchPage } = catalogue(goods(3));
     try {
       expect(await cache.syncAll(fetchPage)).toBe(0);

@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB, unwrap } from 'idb';
+import { ApiClient } from '../api-client';
 import type { GoodsRecord } from '../records';
 import { type CachedGoodsRecord, toCachedGoods } from './cached-goods';
 import { openOnce, openedOrNull } from './open-once';
@@ -9,6 +10,8 @@ export const GOODS_DB_NAME = 'oju_pos_goods';
 export const SYNC_PAGE_SIZE = 200;
 export const WRITE_BATCH = 500;
 const LAST_SYNC = 'last_sync';
+/** The merchant whose goods the store holds. */
+const FILLED_FOR = 'merchant';
 
 interface GoodsDb extends DBSchema {
   goods: { key: string; value: CachedGoodsRecord; indexes: { barcode: string; search_text: string } };
@@ -39,17 +42,27 @@ const openGoods = () =>
     },
   });
 
-/** The page's copy of the sales channel's goods in the indexed database "oju_pos_goods". */
+/**
+ * The page's copy of the sales channel's goods in the indexed database "oju_pos_goods". The copy
+ * outlives logins, so it records the merchant it was filled for and answers nothing to another
+ * merchant's session until that merchant's sync has replaced it.
+ */
 export class GoodsLocalCache {
   /** When the last sync completed, as stored in "last_sync". */
   lastSync: Date | null = null;
+  /** The merchant the stored goods belong to; null when unknown (a copy of an older version). */
+  private filledFor: string | null = null;
   private syncing = false;
   private readonly opening: () => Promise<IDBPDatabase<GoodsDb>>;
 
-  constructor(private readonly now: () => Date = () => new Date()) {
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly currentMerchant: () => string | null = () => ApiClient.instance.merchantId,
+  ) {
     this.opening = openOnce(async () => {
       const db = await openGoods();
       this.lastSync = await readMetaFrom(db, LAST_SYNC);
+      this.filledFor = (await db.get('meta', FILLED_FOR).catch(() => undefined))?.value || null;
       return db;
     });
   }
@@ -70,6 +83,7 @@ export class GoodsLocalCache {
   async syncAll(fetchPage: GoodsPageFetcher): Promise<number> {
     if (this.syncing) return 0;
     this.syncing = true;
+    const merchant = this.currentMerchant();
     try {
       const db = await this.openGoodsDb();
       const goods: GoodsRecord[] = [];
@@ -80,8 +94,14 @@ export class GoodsLocalCache {
       }
       const records = goods.map(toCachedGoods);
 
-      const clear = db.transaction('goods', 'readwrite');
-      await Promise.all([clear.store.clear(), clear.done]);
+      // The owner changes with the contents, in one transaction.
+      const clear = db.transaction(['goods', 'meta'], 'readwrite');
+      await Promise.all([
+        clear.objectStore('goods').clear(),
+        clear.objectStore('meta').put({ key: FILLED_FOR, value: merchant ?? '' }),
+        clear.done,
+      ]);
+      this.filledFor = merchant;
       for (let i = 0; i < records.length; i += WRITE_BATCH) {
         const tx = db.transaction('goods', 'readwrite');
         // Plain requests: on a big catalogue a promise per put costs the page more than the put.
@@ -109,10 +129,17 @@ export class GoodsLocalCache {
     }
   }
 
+  /** The open database while it holds the goods of the signed-in merchant, else null. */
+  private async ownDb(): Promise<IDBPDatabase<GoodsDb> | null> {
+    const db = await this.db();
+    const merchant = this.currentMerchant();
+    return db && merchant && merchant === this.filledFor ? db : null;
+  }
+
   /** Among goods with equal barcodes, the one whose goods id sorts first. */
   async findByBarcode(barcode: string): Promise<CachedGoodsRecord | null> {
     try {
-      const db = await this.db();
+      const db = await this.ownDb();
       return (await db?.getFromIndex('goods', 'barcode', barcode)) ?? null;
     } catch {
       return null;
@@ -121,7 +148,7 @@ export class GoodsLocalCache {
 
   async findById(goodsId: string): Promise<CachedGoodsRecord | null> {
     try {
-      const db = await this.db();
+      const db = await this.ownDb();
       return (await db?.get('goods', goodsId)) ?? null;
     } catch {
       return null;

@@ -3,18 +3,25 @@ import { type Reply, jsonReply, recordingFetch } from '../../../tests/fixtures/r
 import { ApiClient } from '../api-client';
 import { AuthApi } from '../endpoints';
 import { PreferencesStore } from '../preferences';
+import { TestModeService } from '../test-mode-service';
 import { signIn } from './login-flow';
 
 /** Answers the employee and the owner login from two records (a number is an error status). */
-function backend(employee: unknown, owner: unknown) {
+function backend(employee: unknown, owner: unknown, testMode: unknown = { active: false }) {
   const reply: Reply = (url) => {
-    const a = url.includes('/auth/employee-login/') ? employee : url.includes('/auth/login/') ? owner : { permissions: [] };
+    const a = url.includes('/auth/employee-login/')
+      ? employee
+      : url.includes('/auth/login/')
+        ? owner
+        : url.includes('/test-mode/status')
+          ? testMode
+          : { permissions: [] };
     return typeof a === 'number' ? jsonReply(a, { detail: a === 400 ? '手机号或密码错误' : 'x' }) : jsonReply(200, a);
   };
   const { fetch, sent } = recordingFetch(reply);
   const prefs = new PreferencesStore(() => localStorage, 't:');
   const api = new ApiClient({ origin: 'https://b', fetch, prefs });
-  return { deps: { api, prefs, auth: new AuthApi(api) }, sent, api, prefs };
+  return { deps: { api, prefs, auth: new AuthApi(api), testMode: new TestModeService(api) }, sent, api, prefs };
 }
 
 beforeEach(() => {
@@ -38,7 +45,7 @@ describe('signIn', () => {
     const { deps, api, sent } = backend(401, { token: 'O', merchant_id: 'OJU1' });
     expect(await signIn(deps, '138', ' pw ', 'OJU1')).toBeNull();
     expect([api.token, api.isBoss, api.hasPermission('pos.box_sale'), api.shopName]).toEqual(['O', true, true, 'POS收银']);
-    expect(sent.map((s) => JSON.parse(s.body!))).toEqual([
+    expect(sent.filter((s) => s.url.includes('/auth/')).map((s) => JSON.parse(s.body!))).toEqual([
       { phone: '138', password: ' pw ', merchant_id: 'OJU1' },
       { phone: '138', password: ' pw ' },
     ]);
@@ -61,8 +68,22 @@ describe('signIn', () => {
     const { deps, prefs, sent, api } = backend({ access_token: 'E', employee_id: 'e9' }, 400);
     expect(await signIn(deps, '138', 'pw', 'OJU7')).toBeNull();
     expect(prefs.getString('oju_bound_merchant_id')).toBe('OJU7');
-    expect(sent.at(-1)!.url).toBe('https://b/api/v1/feature-permissions/employee/e9');
+    expect(sent.map((s) => s.url)).toContain('https://b/api/v1/feature-permissions/employee/e9');
     expect(api.featurePermissions).toEqual({ pos: [] });
+  });
+
+  it('knows the test mode before answering, so the till\'s first calls carry the header', async () => {
+    const { deps, api, sent } = backend(EMP, 400, { active: true });
+    expect(await signIn(deps, '138', 'pw', 'OJU1')).toBeNull();
+    expect(api.testMode).toBe(true);
+    await api.get('/categories');
+    expect(sent.at(-1)!.headers['X-OJU-Test-Mode']).toBe('1');
+  });
+
+  it('reports the session as ended when the test-mode status answers 401', async () => {
+    const { deps, api } = backend(EMP, 400, 401);
+    expect(await signIn(deps, '138', 'pw', 'OJU1')).toBe('Session expired, please login again');
+    expect(api.token).toBeNull();
   });
 
   it('answers "登录失败" for a failure that is not the backend speaking', async () => {

@@ -1,7 +1,8 @@
-import { ApiClient, ApiException, type PermissionGroups, toGroups } from '../api-client';
+import { ApiClient, ApiException, type PermissionGroups, SESSION_EXPIRED, toGroups } from '../api-client';
 import { AuthApi } from '../endpoints';
 import { type PreferencesStore, preferences } from '../preferences';
 import { type JsonObject, isJsonObject } from '../records';
+import { TestModeService } from '../test-mode-service';
 import { tr } from '../translation';
 
 export const BOUND_MERCHANT_KEY = 'oju_bound_merchant_id';
@@ -11,9 +12,16 @@ export interface LoginDeps {
   auth: AuthApi;
   api: ApiClient;
   prefs: PreferencesStore;
+  /** Asked once the session is saved, so that the till's first loads already reach the right data set. */
+  testMode: Pick<TestModeService, 'refreshStatus'>;
 }
 
-export const defaultLoginDeps = (): LoginDeps => ({ auth: new AuthApi(), api: ApiClient.instance, prefs: preferences });
+export const defaultLoginDeps = (): LoginDeps => ({
+  auth: new AuthApi(),
+  api: ApiClient.instance,
+  prefs: preferences,
+  testMode: TestModeService.instance,
+});
 
 const textOrNone = (v: unknown): string | null => (v === undefined || v === null || v === '' ? null : String(v));
 const groupsOrNone = (v: unknown): PermissionGroups | null => (isJsonObject(v) ? toGroups(v) : null);
@@ -21,7 +29,8 @@ const groupsOrNone = (v: unknown): PermissionGroups | null => (isJsonObject(v) ?
 /**
  * Signs in as an employee of the merchant, failing that as the owner, and keeps the login.
  * Answers the error to show, or null once the session is saved. Nothing is stored before
- * the answer's merchant number has been checked against the typed one.
+ * the answer's merchant number has been checked against the typed one. The test-mode state is
+ * read before this answers, so a till opened next sends its first calls with the right header.
  */
 export async function signIn(deps: LoginDeps, phone: string, password: string, merchantId: string): Promise<string | null> {
   let answer: JsonObject;
@@ -55,7 +64,9 @@ export async function signIn(deps: LoginDeps, phone: string, password: string, m
       featurePermissions: groupsOrNone(answer.feature_permissions),
       isEmployee,
     });
-    return null;
+    await deps.testMode.refreshStatus();
+    // The status call may itself have ended the session (a 401).
+    return deps.api.token ? null : SESSION_EXPIRED;
   } catch (e) {
     return e instanceof ApiException ? e.message : tr('登录失败');
   }

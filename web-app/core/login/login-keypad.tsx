@@ -19,9 +19,9 @@ export function applyKey(text: string, key: KeypadKey): string {
 }
 
 /** The login page's digit keypad: four rows of equal keys. */
-export function LoginKeypad({ onKey, disabled }: { onKey: (key: KeypadKey) => void; disabled?: boolean }) {
+export function LoginKeypad({ onKey, disabled, gap = 1 }: { onKey: (key: KeypadKey) => void; disabled?: boolean; gap?: number }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap }}>
       {ROWS.flat().map((key) => (
         <Button
           key={key}

@@ -5,6 +5,7 @@ import { ApiClient } from '../api-client';
 import { AuthApi } from '../endpoints';
 import { PreferencesStore } from '../preferences';
 import { RouteStack, RouteStackView } from '../route-stack';
+import { TestModeService } from '../test-mode-service';
 import { LoginScreen } from './login-screen';
 
 function mount(reply?: Reply, stored: Record<string, string> = {}) {
@@ -12,7 +13,7 @@ function mount(reply?: Reply, stored: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(stored)) prefs.setString(k, v);
   const { fetch, sent } = recordingFetch(reply);
   const api = new ApiClient({ origin: 'https://b', fetch, prefs });
-  const deps = { api, prefs, auth: new AuthApi(api) };
+  const deps = { api, prefs, auth: new AuthApi(api), testMode: new TestModeService(api) };
   const stack = new RouteStack('/login');
   render(<RouteStackView stack={stack} routes={{ '/login': () => <LoginScreen deps={deps} />, '/pos': () => <p>till</p> }} />);
   return { stack, sent, api, prefs };

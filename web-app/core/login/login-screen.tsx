@@ -14,10 +14,12 @@ import {
   InputAdornment,
   TextField,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { APP_TITLE, POS_ROUTE } from '../app-constants';
 import { useRoutes } from '../route-stack';
+import { ltr } from '../ltr';
 import { tr } from '../translation';
 import { BOUND_MERCHANT_KEY, type LoginDeps, SAVED_PHONE_KEY, defaultLoginDeps, signIn } from './login-flow';
 import { type KeypadKey, LoginKeypad, applyKey } from './login-keypad';
@@ -35,20 +37,39 @@ function readVersion(): string {
   }
 }
 
-function Header() {
+/**
+ * Below this height (the host's smallest window is 1024×600) the card tightens: the icon
+ * stands beside the title and the fields are smaller, so the whole form shows without scrolling.
+ */
+const COMPACT = '(max-height: 720px)';
+
+function Header({ compact }: { compact: boolean }) {
+  const icon = <Box component="img" src="/assets/app_icon.png" alt="" sx={{ width: 48, height: 48, borderRadius: 2, alignSelf: 'center' }} />;
+  const title = (
+    <Typography variant={compact ? 'h6' : 'h5'} sx={{ textAlign: 'center', fontWeight: 700 }}>
+      {tr(APP_TITLE)}
+    </Typography>
+  );
+  if (!compact) {
+    return (
+      <>
+        {icon}
+        {title}
+      </>
+    );
+  }
   return (
-    <>
-      <Box component="img" src="/assets/app_icon.png" alt="" sx={{ width: 48, height: 48, borderRadius: 2, alignSelf: 'center' }} />
-      <Typography variant="h5" sx={{ textAlign: 'center', fontWeight: 700 }}>
-        {tr(APP_TITLE)}
-      </Typography>
-    </>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
+      {icon}
+      {title}
+    </Box>
   );
 }
 
 /** The route "/login": merchant binding, then phone and password. */
 export function LoginScreen({ deps }: { deps?: LoginDeps }) {
-  const [{ auth, api, prefs }] = useState(() => deps ?? defaultLoginDeps());
+  const [loginDeps] = useState(() => deps ?? defaultLoginDeps());
+  const { prefs } = loginDeps;
   const routes = useRoutes();
   const [merchant, setMerchant] = useState('');
   const [phone, setPhone] = useState('');
@@ -61,6 +82,8 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
   const [loaded, setLoaded] = useState(false);
   const [overlay, setOverlay] = useState(true);
   const [version, setVersion] = useState('');
+  const compact = useMediaQuery(COMPACT);
+  const fieldSize = compact ? 'small' : 'medium';
   const mounted = useRef(true);
   const phoneRef = useRef<HTMLInputElement>(null);
   const passRef = useRef<HTMLInputElement>(null);
@@ -122,7 +145,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
     }
     setLoading(true);
     setError(null);
-    const failure = await signIn({ auth, api, prefs }, p, password, merchant.trim());
+    const failure = await signIn(loginDeps, p, password, merchant.trim());
     if (!mounted.current) return;
     if (failure === null) routes.replace(POS_ROUTE);
     else setError(failure);
@@ -134,11 +157,12 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
   else if (step === 0) {
     body = (
       <>
-        <Header />
+        <Header compact={compact} />
         <Typography sx={{ textAlign: 'center' }} color="text.secondary">
           {tr('首次使用，请绑定商户号')}
         </Typography>
         <TextField
+          size={fieldSize}
           label={tr('商户号')}
           placeholder="OJU13800138000"
           value={merchant}
@@ -166,9 +190,10 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
       ) : undefined;
     body = (
       <>
-        <Header />
-        <Chip icon={<Storefront />} label={badge} sx={{ alignSelf: 'center' }} data-testid="merchant-badge" />
+        <Header compact={compact} />
+        <Chip icon={<Storefront />} label={ltr(badge)} size={fieldSize} sx={{ alignSelf: 'center' }} data-testid="merchant-badge" />
         <TextField
+          size={fieldSize}
           label={tr('手机号')}
           placeholder={tr('请输入手机号')}
           value={phone}
@@ -191,6 +216,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
           }}
         />
         <TextField
+          size={fieldSize}
           label={tr('密码')}
           placeholder={tr('请输入密码')}
           type="password"
@@ -198,6 +224,9 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
           inputRef={passRef}
           onChange={(e) => setPassword(e.target.value)}
           onFocus={() => setActive('pass')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !loading) void submitLogin();
+          }}
           slotProps={{
             input: {
               startAdornment: (
@@ -209,16 +238,20 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
             },
           }}
         />
-        <LoginKeypad onKey={onKey} />
-        {error && <Alert severity="error">{error}</Alert>}
+        <LoginKeypad onKey={onKey} gap={compact ? 0.75 : 1} />
+        {error && (
+          <Alert severity="error" sx={compact ? { py: 0 } : undefined}>
+            {error}
+          </Alert>
+        )}
         <Button variant="contained" fullWidth sx={{ height: 46 }} disabled={loading} onClick={() => void submitLogin()}>
           {loading ? <CircularProgress size={20} color="inherit" /> : tr('登录')}
         </Button>
-        <Button variant="text" disabled={loading} onClick={backToMerchant}>
+        <Button variant="text" size={compact ? 'small' : 'medium'} disabled={loading} onClick={backToMerchant}>
           {step === 2 ? tr('切换商户号') : tr('返回修改商户号')}
         </Button>
         <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
-          {version}
+          {ltr(version)}
         </Typography>
       </>
     );
@@ -226,9 +259,12 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
 
   return (
     <Box sx={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <Card sx={{ width: '100%', maxWidth: 400 }}>
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{body}</CardContent>
+      {/* Centred by its margins: a card taller than the area still scrolls from its top. */}
+      <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', p: compact ? 0.5 : 2 }}>
+        <Card sx={{ width: '100%', maxWidth: 400, m: 'auto' }}>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: compact ? 1 : 2, p: compact ? 1.5 : 2, '&:last-child': { pb: compact ? 1.5 : 3 } }}>
+            {body}
+          </CardContent>
         </Card>
       </Box>
       <LoginFooter />
