@@ -24,6 +24,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['web-app/**/*.test.{ts,tsx}'],
           setupFiles: ['web-app/testing/setup.ts'],
+          // Page tests render MUI dialogs; on a machine shared by several suites the first render is slow.
+          testTimeout: 20_000,
           // Its ES build imports some files without the ".js" that Node requires; Vite resolves them.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           exclude,

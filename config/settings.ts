@@ -22,7 +22,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return {
     apiOrigin,
     webOrigin: stripSlash(env.OJU_WEB_ORIGIN || apiOrigin),
-    updateServer: stripSlash(env.OJU_UPDATE_SERVER || 'http://127.0.0.1:8090'),
+    updateServer: stripSlash(env.OJU_UPDATE_SERVER || 'https://127.0.0.1:8090'),
     wechatMchId: env.OJU_WECHAT_MCH_ID ?? '',
     scaleHost: env.OJU_SCALE_HOST || '192.168.1.100',
     chromiumPath: env.OJU_CHROMIUM || '',

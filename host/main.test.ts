@@ -46,6 +46,8 @@ describe('host start-up', () => {
     const { host, runtime, main } = await start();
     expect(runtime.calls).toEqual([
       'setOriginRewrite https://shop.example',
+      // First run: the packaged files went into an empty data folder.
+      'clearCaches http://127.0.0.1:0',
       'exposeBinding __ojuHostSend',
       'addInitScript',
       'openWindow OJU POS',
@@ -54,8 +56,8 @@ describe('host start-up', () => {
     expect(main.options).toMatchObject({ title: 'OJU POS', width: 1280, height: 800, background: '#1a1a2e' });
     // The server was listening when the window loaded.
     expect(main.loads).toEqual([{ url: `${host.localUrl}/`, status: 200 }]);
-    // The page's first message finds its handler.
-    await expect(runtime.send(main, 'app:getVersion', [])).resolves.toBe('dev');
+    // The page's first message finds its handler; first run recorded the host's version.
+    await expect(runtime.send(main, 'app:getVersion', [])).resolves.toBe(HOST_VERSION);
     await expect(runtime.send(main, 'printer:openDrawer', [])).resolves.toEqual({ success: true, message: 'Drawer signal sent' });
   });
 

@@ -9,6 +9,7 @@ import { BINDING_NAME, bridgeScript } from './bridge-script';
 import { registerAppIPC } from './channels/app';
 import { registerPrinterIPC } from './channels/printer';
 import { registerScaleIPC } from './channels/scale';
+import { registerUpdaterIPC } from './channels/updater';
 import { ChannelRegistry } from './channels/registry';
 import { registerWindowIPC } from './channels/window';
 import { registerCustomerIPC, registerSlidesIPC, slideBroadcasts } from './customer-display/channels';
@@ -20,6 +21,8 @@ import { canShowWindows, createRuntime, type HostRuntime, type HostWindow } from
 import type { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
 import { type HostStep, runShutDownSteps, runStartUpSteps } from './steps';
+import type { AutoUpdaterOptions } from './updater/auto-updater';
+import { createHostUpdater } from './updater/host-updater';
 
 /** The entry script's folder; the packaged web files are found from it. */
 export const HOST_DIR = dirname(fileURLToPath(import.meta.url));
@@ -60,8 +63,10 @@ export interface HostOptions {
   /** The web engine; null when no window can be shown (no display, no Chromium). */
   runtime: HostRuntime | null;
   paths: HostPaths;
-  /** The served folder. */
+  /** The packaged web files, copied into the served folder `current` at first run. */
   webRoot: string;
+  /** Replaces parts of the updater (the update server's agent, the apply steps, the exit). */
+  updater?: Partial<AutoUpdaterOptions>;
   port?: number;
   log?: (...parts: unknown[]) => void;
   /** The operating system's identifier; this machine's unless given. */
@@ -134,9 +139,24 @@ export async function startHost(o: HostOptions): Promise<Host> {
     return win;
   };
 
+  const updater = createHostUpdater({
+    dataDir: paths.dataDir,
+    hostVersion: HOST_VERSION,
+    updateServer: loadSettings(env).updateServer,
+    log,
+    clearCaches: async () => runtime?.clearCaches(localUrl()),
+    // The apply steps take over: no orderly quit, so nothing else touches the files meanwhile.
+    exit: (code) => process.exit(code),
+    platform,
+    appDir: join(HOST_DIR, '..'),
+    ...o.updater,
+  });
+
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
       await runtime?.quit();
+      // Without windows there is no before-quit event.
+      if (!runtime) updater.clearCrashFlag();
       markClosed();
     })();
     return quitting;
@@ -160,7 +180,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     window: (r) => {
       if (runtime) registerWindowIPC(r, runtime);
     },
-    updater: () => {},
+    updater: (r) => registerUpdaterIPC(r, updater, () => mainWindow),
     app: (r) => registerAppIPC(r, paths.versionFile),
     customer: (r) => {
       if (display) registerCustomerIPC(r, display);
@@ -183,25 +203,35 @@ export async function startHost(o: HostOptions): Promise<Host> {
     },
   ];
 
-  // On every orderly quit; nothing here is waited for. The crash flag's deletion comes first.
+  // On every orderly quit; nothing here is waited for.
   const beforeQuit: HostStep[] = [
+    { name: 'crash flag', run: () => updater.clearCrashFlag() },
     { name: 'customer display', run: closeDisplay },
     { name: 'scale link', run: disconnectScale },
   ];
 
-  // Start-up, each step finished before the next. The AI sidecar launcher comes first; the updater's
-  // folders and crash flag, first run, the customer page self-repair and crash recovery come after the
-  // origin rewrite.
+  // Start-up, each step finished before the next. The AI sidecar launcher comes first.
   const startUp: HostStep[] = [
     // Every request that carries an Origin leaves with the backend's web origin.
     { name: 'origin rewrite', run: () => runtime?.setOriginRewrite(loadSettings(env).webOrigin) },
+    // The crash flag of the previous run is noted before this run's is written.
+    { name: 'updater folders and crash flag', run: () => updater.init() },
+    { name: 'first run', run: () => updater.initFirstRun(o.webRoot) },
+    { name: 'customer page self-repair', run: () => updater.repairCustomerPage(o.webRoot) },
+    {
+      name: 'crash recovery',
+      run: async () => {
+        const version = await updater.checkCrashRecovery();
+        if (version !== undefined) log('[Main] Crash recovery: rolled back to', version);
+      },
+    },
     {
       name: 'local server',
       // The window opens whether or not it started.
       run: async () => {
         try {
           server = await startHttpServer({
-            webRoot: o.webRoot,
+            webRoot: paths.currentWeb,
             slidesDir: paths.slidesDir,
             versionFile: paths.versionFile,
             hostVersion: HOST_VERSION,
@@ -278,7 +308,6 @@ async function main(): Promise<void> {
   if (!canShowWindows(env, HOST_PLATFORM)) console.log('[Main] No display available.');
   else if (!chromium) console.log('[Main] Chromium was not found; install it or set OJU_CHROMIUM.');
   else runtime = hostRuntime(chromium, paths, env.OJU_HEADLESS === '1');
-  // Until first run fills `current`, the packaged web files are served.
   const host = await startHost({ env, runtime, paths, webRoot: paths.builtinWeb });
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void host.quit());
   await host.closed;

@@ -23,4 +23,4 @@ export interface UpdateProgress {
   changes?: string[];
 }
 
-export type UpdateCheckAnswer = { hasUpdate: boolean; manifest?: UpdateManifest; error?: string };
+export type UpdateCheckAnswer = { hasUpdate: boolean; manifest?: UpdateManifest | null; error?: string };

@@ -89,8 +89,8 @@ test('scan an ordinary barcode, then a scale label; the totals match the cart', 
   await expect(scanField(page)).toBeFocused();
   await expect(rows(page)).toHaveCount(1);
   await expect(page.getByTestId('line-name')).toHaveText(g.name);
-  // 13 digits go to the label endpoint, which also answers ordinary barcodes (one piece)
-  await expect(page.getByTestId('notice')).toHaveText(`${g.name} 1.000kg · ${yuan(g.selling_price)}`);
+  // 13 digits go to the label endpoint, which also answers ordinary barcodes (one piece, the ordinary notice)
+  await expect(page.getByTestId('notice')).toHaveText(`${g.name} 已加入购物车`);
   await scan(page, g.barcode);
   await expect(page.getByTestId('line-qty')).toHaveText('2');
 
@@ -99,7 +99,7 @@ test('scan an ordinary barcode, then a scale label; the totals match the cart', 
   await scan(page, code);
   await expect(rows(page)).toHaveCount(2);
   await expect(page.getByTestId('line-name').nth(1)).toHaveText(apple.name);
-  // notices follow one another: this one waits behind the two of the first goods
+  // notices follow one another: this one comes after the two of the first goods
   await expect(page.getByTestId('notice')).toHaveText(`${apple.name} 0.456kg · ${yuan(Math.round(apple.selling_price * 456) / 1000)}`, {
     timeout: 15_000,
   });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { BINDING_NAME } from '../../host/bridge-script';
 import { pushTo } from '../../host/channels/push';
 import type { HostBridge } from '../../protocol/host-bridge';
+import { HOST_VERSION } from '../../host/main';
 import { startTestHost, type TestHost } from '../fixtures/host';
 import { startLoopback } from '../fixtures/loopback';
 
@@ -57,7 +58,8 @@ test('requests: answers, and an unknown channel', async () => {
       await settle((page[binding] as (c: string, a: unknown[]) => Promise<unknown>)('app:exec', [])),
     ];
   }, BINDING_NAME);
-  expect(answers).toEqual(['ok dev', 'ok Drawer signal sent', 'failed Unknown channel']);
+  // First run recorded the host's version.
+  expect(answers).toEqual([`ok ${HOST_VERSION}`, 'ok Drawer signal sent', 'failed Unknown channel']);
 });
 
 test('messages from a frame, or from a page of another origin, are refused', async () => {

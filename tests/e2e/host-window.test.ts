@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { HostBridge } from '../../protocol/host-bridge';
+import { HOST_VERSION } from '../../host/main';
 import { startTestHost, type TestHost } from '../fixtures/host';
 
 /** What the page scripts below touch; the suites are compiled without the DOM's types. */
@@ -64,7 +65,7 @@ test('closing the main window while another is open keeps the host running', asy
   await expect.poll(() => main.closed).toBe(true);
   expect(host.mainWindow()).toBeUndefined();
   expect(runtime.windows()).toEqual([other]);
-  expect(await other.evaluate(() => (globalThis as unknown as Page).hostBridge.app.getVersion(), undefined)).toBe('dev');
+  expect(await other.evaluate(() => (globalThis as unknown as Page).hostBridge.app.getVersion(), undefined)).toBe(HOST_VERSION);
   expect(quit).toBe(false);
 
   await other.close();

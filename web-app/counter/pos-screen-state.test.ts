@@ -69,6 +69,23 @@ describe('start-up and teardown', () => {
     expect(testMode.stopPolling).toHaveBeenCalledTimes(1);
   });
 
+  it('test mode known before the till opens: the banner flag is set at once and its confirmation reloads nothing', async () => {
+    const fx = standInServices();
+    const testMode = new TestMode();
+    testMode.active = true;
+    const { screen: state } = createTill({ ...fx.services, testMode });
+    state.initState();
+    await flush();
+    const loads = fx.services.goodsApi.fetchPosGoods.mock.calls.length;
+    expect(state.testModeActive).toBe(true);
+    testMode.report(true);
+    await flush();
+    expect(fx.services.goodsApi.fetchPosGoods.mock.calls.length).toBe(loads);
+    testMode.report(false);
+    await flush();
+    expect([state.testModeActive, fx.services.goodsApi.fetchPosGoods.mock.calls.length]).toEqual([false, loads + 1]);
+  });
+
   it('two test-mode answers that both report test mode reload the till once', async () => {
     const { state, testMode, services } = openState();
     await flush();

@@ -1,6 +1,7 @@
 // The till's kernel. Only pos-screen.tsx and features.ts import it: a feature names what it
 // needs of the screen in its own interface and gets its services from features.ts.
 import { ChangeNotifier } from '../core/change-notifier';
+import { ltrNumbers } from '../core/ltr';
 import { tr } from '../core/translation';
 import { NO_CUSTOMER, type SaleCustomer } from './customer/customer-choice';
 import { DialogStack, type OpenDialog } from './dialog-stack';
@@ -71,7 +72,7 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
   };
 
   notice = (text: string, colour: NoticeColour = 'default', durationMs = 4000): void => {
-    if (this._shown) this.notices.show(text, colour, durationMs);
+    if (this._shown) this.notices.show(ltrNumbers(text), colour, durationMs);
   };
 
   readonly openDialog: OpenDialog = (build) => this.dialogs.open(build);
@@ -113,10 +114,12 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
     this.services.i18n.addListener(this.redraw);
     const testMode = this.services.testMode;
     if (testMode) {
+      // Test mode may be known before the till opens (a new login in the same page).
       this.testModeActive = testMode.active;
       testMode.addListener(this.onTestModeChanged);
       testMode.startPolling();
     }
+    this.focusScan();
   }
 
   /** Mount of the screen's widget: starts it, or keeps it when a remount follows at once. */
@@ -192,4 +195,15 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
   };
 
   focusScan = (): void => this.scanField.focus();
+
+  /**
+   * The scan field takes the focus now and once more after this turn, past a dialog or print
+   * frame that hands the focus back as it goes away.
+   */
+  refocusScan = (): void => {
+    this.focusScan();
+    this.services.setTimeout(() => {
+      if (this._shown) this.focusScan();
+    }, 0);
+  };
 }

@@ -108,6 +108,37 @@ describe('the cashier screen', () => {
 });
 
 describe('the entry dialogs', () => {
+  it('the scan field has the focus at opening and after each dialog; prefilled entries open selected', async () => {
+    const fx = await openScreen({ permissions: ['pos.quick_sale'] });
+    const scanField = screen.getByTestId('scan-field');
+    expect(document.activeElement).toBe(scanField);
+    const selected = (input: HTMLInputElement) => [input.selectionStart, input.selectionEnd, input.value.length];
+    const closed = async () => {
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(document.activeElement).toBe(scanField);
+    };
+
+    fireEvent.click(screen.getAllByTestId('goods-tile')[0]);
+    fireEvent.click(screen.getByTestId('line-qty'));
+    let input = within(await screen.findByRole('dialog')).getByRole('textbox') as HTMLInputElement;
+    expect(document.activeElement).toBe(input);
+    expect(selected(input)).toEqual([0, 1, 1]);
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await closed();
+
+    fireEvent.click(screen.getAllByTestId('goods-tile')[2]);
+    input = within(await screen.findByRole('dialog')).getByRole('textbox') as HTMLInputElement;
+    expect(selected(input)).toEqual([0, 5, 5]);
+    fireEvent.click(within(screen.getByRole('dialog')).getByText('取消'));
+    await closed();
+
+    fireEvent.click(screen.getByText('快销'));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByText('取消'));
+    await closed();
+    expect(fx.services.cart.items).toHaveLength(1);
+  });
+
+
   it('quantity: Enter on a whole number sets it; 0 or letters close and change nothing', async () => {
     const fx = await openScreen();
     fireEvent.click(screen.getAllByTestId('goods-tile')[0]);

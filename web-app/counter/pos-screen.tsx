@@ -44,8 +44,18 @@ function useShortcuts(state: PosScreenState, targets: ShortcutTargets, root: Rea
   }, [state, targets, root]);
 }
 
-function DialogLayer({ stack }: { stack: DialogStack }) {
+/**
+ * The till's dialogs. When the last one has gone, the scan field takes the focus; this runs
+ * after the closed dialog's own focus return, which would hand it to whatever opened it.
+ */
+function DialogLayer({ stack, onAllClosed }: { stack: DialogStack; onAllClosed(): void }) {
   useNotifier(stack);
+  const count = stack.entries.length;
+  const before = useRef(count);
+  useEffect(() => {
+    if (before.current > 0 && count === 0) onAllClosed();
+    before.current = count;
+  }, [count, onAllClosed]);
   return stack.entries.map((d) => <Fragment key={d.id}>{d.build(d.close)}</Fragment>);
 }
 
@@ -110,7 +120,7 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
         {sidePage?.(f)}
       </Box>
       <StatusBar cashierName={state.cashierName} versionText={state.versionText} />
-      <DialogLayer stack={state.dialogs} />
+      <DialogLayer stack={state.dialogs} onAllClosed={state.focusScan} />
       <NoticeHost queue={state.notices} />
     </Box>
   );

@@ -23,7 +23,8 @@ import { ltr } from '../ltr';
 import { tr } from '../translation';
 import { BOUND_MERCHANT_KEY, type LoginDeps, SAVED_PHONE_KEY, defaultLoginDeps, signIn } from './login-flow';
 import { type KeypadKey, LoginKeypad, applyKey } from './login-keypad';
-import { LoginFooter, LoginUpdateOverlay } from './login-placeholders';
+import { UpdateOverlay } from '../../backoffice/update-overlay/update-overlay';
+import { LoginFooter } from './login-placeholders';
 
 type ActiveField = 'phone' | 'pass';
 /** 0: merchant number; 1: credentials for a number just typed; 2: credentials for the bound number. */
@@ -268,7 +269,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps }) {
         </Card>
       </Box>
       <LoginFooter />
-      {overlay && <LoginUpdateOverlay onDone={uncover} onSkip={uncover} />}
+      {overlay && <UpdateOverlay onDone={uncover} onSkip={uncover} />}
     </Box>
   );
 }

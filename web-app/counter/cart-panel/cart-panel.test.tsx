@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../core/cart-model';
 import { CartModel } from '../../core/cart-model';
+import { LRI, PDI } from '../../core/ltr';
+import { TranslationService } from '../../core/translation';
 import type { ScalePort } from '../ports';
 import { NO_CUSTOMER, type SaleCustomer, saleCustomerFor } from '../customer/customer-choice';
 import { TextFieldModel } from '../text-field';
@@ -46,6 +48,20 @@ describe('cart panel', () => {
     state.sale.discountPercent = 10;
     rerender();
     expect([text('cart-subtotal'), text('cart-payable')]).toEqual(['¥100.00', '¥90.00']);
+  });
+
+  it('in Uyghur the amounts and counts are left-to-right runs', () => {
+    TranslationService.instance.setLanguage('ug');
+    try {
+      const { state, rerender } = panel();
+      act(() => state.cart.addItem(line({ price: 12.5, quantity: 2 })));
+      rerender();
+      expect(text('cart-payable')).toBe(`${LRI}¥25.00${PDI}`);
+      expect(text('line-total')).toBe(`${LRI}¥25.00${PDI}`);
+      expect(text('cart-count')).toContain(`${LRI}2`);
+    } finally {
+      TranslationService.instance.setLanguage('zh');
+    }
   });
 
   it('box mode counts box lines as pieces and boxes', () => {

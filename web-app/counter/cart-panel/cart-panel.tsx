@@ -16,11 +16,13 @@ import { useNotifier } from '../../core/change-notifier';
 import type { CartItem, CartModel } from '../../core/cart-model';
 import { formatFen, formatYuan, percentOfFen } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
+import { ltr, ltrNumbers } from '../../core/ltr';
 import { initialOf, placeholderTile } from '../catalogue/placeholder-tile';
 import { customerChosen, type SaleCustomer } from '../customer/customer-choice';
 import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
 import type { ScalePort } from '../ports';
 import type { TextFieldModel } from '../text-field';
+import { keepsFocus, pageFont } from '../press';
 import { BoundTextField } from '../text-field-input';
 import { tr } from '../../core/translation';
 
@@ -64,8 +66,10 @@ function CustomerHeader({ customer, boxMode, hasPermission, openMemberLookup, ch
   return (
     <ButtonBase
       data-testid="cart-customer"
+      {...keepsFocus}
       onClick={onTap}
       sx={{
+        ...pageFont,
         display: 'flex',
         justifyContent: 'flex-start',
         gap: 0.5,
@@ -106,9 +110,9 @@ function ScaleRow({ scale }: { scale: ScalePort }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
       <MonitorWeight fontSize="small" />
       <Typography data-testid="scale-reading" sx={{ flex: 1, fontSize: 13 }}>
-        {`${shown.toFixed(3)} ${r.unit}`}
+        {ltr(`${shown.toFixed(3)} ${r.unit}`)}
       </Typography>
-      <Button size="small" onClick={() => void scale.tare()}>
+      <Button size="small" {...keepsFocus} onClick={() => void scale.tare()}>
         {tr('去皮')}
       </Button>
     </Box>
@@ -122,6 +126,7 @@ function PriceChip({ props, line, index }: { props: CartPanelProps; line: CartIt
     if (props.openPriceDialog && props.hasPermission('sales.change_price')) props.openPriceDialog(index, line);
   };
   const sx = {
+    ...pageFont,
     display: 'inline-flex',
     alignItems: 'center',
     gap: 0.5,
@@ -134,22 +139,22 @@ function PriceChip({ props, line, index }: { props: CartPanelProps; line: CartIt
   };
   if (line.isBox) {
     return (
-      <ButtonBase data-testid="price-chip" onClick={onTap} sx={sx}>
+      <ButtonBase data-testid="price-chip" {...keepsFocus} onClick={onTap} sx={sx}>
         <Inventory2 sx={{ fontSize: 12, color: BOX_COLOUR }} />
-        {`${formatYuan(line.effectivePrice)}/${tr('箱')}  (${line.qtyLabel})`}
+        {ltrNumbers(`${formatYuan(line.effectivePrice)}/${tr('箱')}  (${line.qtyLabel})`)}
       </ButtonBase>
     );
   }
   const overridden = line.overridePrice !== null;
   return (
-    <ButtonBase data-testid="price-chip" onClick={onTap} sx={sx}>
+    <ButtonBase data-testid="price-chip" {...keepsFocus} onClick={onTap} sx={sx}>
       {overridden && (
         <Box component="span" sx={{ color: 'grey.500', textDecoration: 'line-through' }}>
-          {formatYuan(line.price)}
+          {ltr(formatYuan(line.price))}
         </Box>
       )}
       <Box component="span" sx={overridden ? { color: 'error.main', fontWeight: 600 } : { color: 'grey.700' }}>
-        {formatYuan(line.effectivePrice)}
+        {ltr(formatYuan(line.effectivePrice))}
       </Box>
       <Edit sx={{ fontSize: 11, color: 'grey.500' }} />
     </ButtonBase>
@@ -174,7 +179,7 @@ export function cartRow(props: CartPanelProps, line: CartItem, index: number) {
           <Typography data-testid="line-name" noWrap sx={{ flex: 1, fontSize: 12, fontWeight: 500 }}>
             {line.name}
           </Typography>
-          <IconButton aria-label="remove line" size="small" sx={{ p: 0 }} onClick={() => cart.removeAt(index)}>
+          <IconButton aria-label="remove line" size="small" sx={{ p: 0 }} {...keepsFocus} onClick={() => cart.removeAt(index)}>
             <Close sx={{ fontSize: 14, color: 'grey.500' }} />
           </IconButton>
         </Box>
@@ -185,6 +190,7 @@ export function cartRow(props: CartPanelProps, line: CartItem, index: number) {
             <IconButton
               aria-label="minus"
               sx={stepSx}
+              {...keepsFocus}
               disabled={line.quantity <= 1}
               onClick={() => cart.setQuantity(index, line.quantity - 1)}
             >
@@ -192,22 +198,23 @@ export function cartRow(props: CartPanelProps, line: CartItem, index: number) {
             </IconButton>
             <ButtonBase
               data-testid="line-qty"
-              sx={{ width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 }}
+              {...keepsFocus}
+              sx={{ ...pageFont, width: 36, height: 24, fontSize: 12, border: 1, borderColor: 'divider', borderRadius: 1 }}
               onClick={() => props.openQuantityDialog(line, index)}
             >
               {Math.trunc(line.quantity)}
             </ButtonBase>
-            <IconButton aria-label="plus" sx={stepSx} onClick={() => cart.setQuantity(index, line.quantity + 1)}>
+            <IconButton aria-label="plus" sx={stepSx} {...keepsFocus} onClick={() => cart.setQuantity(index, line.quantity + 1)}>
               <Add sx={{ fontSize: 14 }} />
             </IconButton>
           </Box>
           <Box sx={{ ml: 'auto', textAlign: 'right' }}>
             <Typography data-testid="line-total" sx={{ fontSize: 12, fontWeight: 600 }}>
-              {formatYuan(line.lineTotal)}
+              {ltr(formatYuan(line.lineTotal))}
             </Typography>
             {line.isBox && (
               <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>
-                {`≈${formatYuan(line.unitPrice)}/${line.unit}`}
+                {ltrNumbers(`≈${formatYuan(line.unitPrice)}/${line.unit}`)}
               </Typography>
             )}
           </Box>
@@ -243,6 +250,8 @@ export function CartPanel(props: CartPanelProps) {
           field={scanField}
           size="small"
           placeholder={tr('扫码或输入条码号')}
+          // The hint stays whole in the narrow panel, in Uyghur too.
+          sx={{ '& input': { px: 0.75 }, '& input::placeholder': { fontSize: 11 }, '& .MuiInputBase-root': { pr: 0.5 } }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -256,6 +265,7 @@ export function CartPanel(props: CartPanelProps) {
                 <IconButton
                   aria-label="clear scan"
                   size="small"
+                  {...keepsFocus}
                   onClick={() => {
                     scanField.clear();
                     scanField.focus();
@@ -270,14 +280,14 @@ export function CartPanel(props: CartPanelProps) {
       </Box>
       <Box sx={{ p: 0.75 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12 }}>
-          <span data-testid="cart-count">{count}</span>
-          <span data-testid="cart-subtotal">{formatFen(cart.subtotalFen)}</span>
+          <span data-testid="cart-count">{ltrNumbers(count)}</span>
+          <span data-testid="cart-subtotal">{ltr(formatFen(cart.subtotalFen))}</span>
         </Box>
         <Divider sx={{ my: 0.5 }} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
           <Typography sx={{ fontSize: 13 }}>{tr('应收')}</Typography>
           <Typography data-testid="cart-payable" sx={{ fontSize: 18, fontWeight: 'bold', color: 'error.main' }}>
-            {formatFen(payableFen(cart.subtotalFen, props.customer.discountPercent))}
+            {ltr(formatFen(payableFen(cart.subtotalFen, props.customer.discountPercent)))}
           </Typography>
         </Box>
         <Button
@@ -285,6 +295,7 @@ export function CartPanel(props: CartPanelProps) {
           variant="contained"
           startIcon={<Payment />}
           disabled={empty}
+          {...keepsFocus}
           sx={{ height: 40, mt: 0.5 }}
           onClick={props.startCheckout}
         >

@@ -19,6 +19,7 @@ export function QuantityDialog({ line, close }: { line: CartItem; close: (quanti
           margin="dense"
           label={tr('数量')}
           value={text}
+          onFocus={(e) => e.target.select()}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {

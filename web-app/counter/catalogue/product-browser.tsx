@@ -1,5 +1,6 @@
 import Category from '@mui/icons-material/Category';
 import Inventory from '@mui/icons-material/Inventory';
+import { keepsFocus, pageFont } from '../press';
 import { Box, ButtonBase, CircularProgress, Divider, InputBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { toFen } from '../../core/money';
@@ -10,6 +11,7 @@ import { filteredGoods, gridColumns } from './catalogue';
 import { GoodsImage } from '../../core/image-cache/goods-image';
 import { initialOf, placeholderTile } from './placeholder-tile';
 import { tr } from '../../core/translation';
+import { ltr, ltrNumbers } from '../../core/ltr';
 
 const CATEGORY_COLOURS = [
   '#E53935',
@@ -86,8 +88,10 @@ function categoryItem(
     <ButtonBase
       key={id ?? '\u0000all'}
       data-testid="category-item"
+      {...keepsFocus}
       onClick={() => select(id)}
       sx={{
+        ...pageFont,
         height: 40,
         width: '100%',
         justifyContent: 'flex-start',
@@ -126,10 +130,10 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
     price = (
       <>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'error.main' }}>
-          {`¥${tileAmount(boxPrice)}/${tr('箱')}`}
+          {ltrNumbers(`¥${tileAmount(boxPrice)}/${tr('箱')}`)}
         </Typography>
         <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>
-          {`≈¥${(boxPrice / boxQty).toFixed(2)}/${unit}`}
+          {ltrNumbers(`≈¥${(boxPrice / boxQty).toFixed(2)}/${unit}`)}
         </Typography>
       </>
     );
@@ -137,12 +141,12 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
     const label = p.customerType === 'wholesale' ? tr('批发价') : p.customerType === 'member' ? tr('会员价') : tr('零售价');
     price = (
       <>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'error.main' }}>{`¥${tileAmount(p.tierPrice(g))}`}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'error.main' }}>{ltr(`¥${tileAmount(p.tierPrice(g))}`)}</Typography>
         <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{label}</Typography>
       </>
     );
   } else {
-    price = <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'error.main' }}>{`¥${tileAmount(selling)}`}</Typography>;
+    price = <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'error.main' }}>{ltr(`¥${tileAmount(selling)}`)}</Typography>;
   }
 
   return (
@@ -151,8 +155,10 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
       data-testid="goods-tile"
       data-goods-id={text(g.id)}
       disabled={soldOut}
+      {...keepsFocus}
       onClick={() => p.addGoodsToCart(g)}
       sx={{
+        ...pageFont,
         aspectRatio: '0.85',
         display: 'flex',
         flexDirection: 'column',
@@ -198,7 +204,7 @@ function goodsCard(p: ProductBrowserProps, g: JsonMap) {
           data-testid="stock-chip"
           sx={{ fontSize: 10, px: 0.5, borderRadius: 1, bgcolor: 'grey.200', color: 'grey.700', whiteSpace: 'nowrap' }}
         >
-          {soldOut ? tr('售罄') : `${stock > 999 ? '999+' : stock}${unit}`}
+          {soldOut ? tr('售罄') : ltrNumbers(`${stock > 999 ? '999+' : stock}${unit}`)}
         </Box>
       </Box>
     </ButtonBase>

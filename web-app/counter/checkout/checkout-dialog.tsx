@@ -9,6 +9,8 @@ import type { CartItem } from '../../core/cart-model';
 import { useNotifier } from '../../core/change-notifier';
 import { formatFen, formatYuan } from '../../core/money';
 import { GoodsImage } from '../../core/image-cache/goods-image';
+import { ltr } from '../../core/ltr';
+import { keepsFocus } from '../press';
 import { thumbnailUrl } from '../../core/image-cache/image-cache';
 import type { MemberInfo } from '../customer/customer-choice';
 import { backspaceKey, digitKey, dotKey, quickAmountKey } from '../keypad/keypad';
@@ -66,7 +68,7 @@ const levelText = (info: MemberInfo, tr: (k: string) => string): string =>
 const noImage = () => <ImageOutlined sx={{ fontSize: 28 }} />;
 
 function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, memberInfo, translate: tr, onClose }: CheckoutDialogProps) {
-  const percentText = ` (${s.percent.toFixed(1)}%)`;
+  const percentText = ` (${ltr(`${s.percent.toFixed(1)}%`)})`;
   const tabs: [string, MethodTab, string][] = [
     ['现金', 'cash', '#455A64'],
     ['微信扫码收款', 'wechat', WECHAT_GREEN],
@@ -92,7 +94,7 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
               <span>折扣: {memberShare(memberInfo)}折</span>
               <span>积分: {memberInfo.points ?? 0}</span>
               <span>
-                余额: ¥{typeof memberInfo.balance === 'number' ? memberInfo.balance.toFixed(2) : '0.00'}
+                余额: {ltr(`¥${typeof memberInfo.balance === 'number' ? memberInfo.balance.toFixed(2) : '0.00'}`)}
               </span>
             </Box>
           )}
@@ -109,29 +111,29 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
                 {line.name}
               </Typography>
               <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {line.quantity} × {formatYuan(line.effectivePrice)}
+                {ltr(`${line.quantity} × ${formatYuan(line.effectivePrice)}`)}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 13 }}>{formatYuan(line.lineTotal)}</Typography>
+            <Typography sx={{ fontSize: 13 }}>{ltr(formatYuan(line.lineTotal))}</Typography>
           </Box>
         ))}
         <Divider sx={{ my: 0.5 }} />
-        <Row label={tr('小计')} value={formatFen(s.subtotalFen)} />
-        {s.discountFen > 0 && <Row label={tr('折扣') + percentText} value={`-${formatFen(s.discountFen)}`} />}
-        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={`-${formatFen(s.roundOffFen)}`} />}
+        <Row label={tr('小计')} value={ltr(formatFen(s.subtotalFen))} />
+        {s.discountFen > 0 && <Row label={tr('折扣') + percentText} value={ltr(`-${formatFen(s.discountFen)}`)} />}
+        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={ltr(`-${formatFen(s.roundOffFen)}`)} />}
       </Box>
-      <Button variant="outlined" onClick={() => s.roundToYuan()} sx={{ justifyContent: 'space-between' }}>
+      <Button variant="outlined" {...keepsFocus} onClick={() => s.roundToYuan()} sx={{ justifyContent: 'space-between' }}>
         <span>{tr('抹零到角')}</span>
         <Box component="span" sx={{ color: s.roundOffFen > 0 ? 'primary.main' : 'grey.500' }}>
-          -¥ {two(s.roundOffFen)}
+          {ltr(`-¥ ${two(s.roundOffFen)}`)}
         </Box>
       </Button>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => s.roundToTenYuan()}>
+        <Button variant="outlined" {...keepsFocus} sx={{ flex: 1 }} onClick={() => s.roundToTenYuan()}>
           {tr('抹零到元')}
         </Button>
         {s.roundOffFen > 0 && (
-          <Button color="inherit" onClick={() => s.clearRoundOff()}>
+          <Button color="inherit" {...keepsFocus} onClick={() => s.clearRoundOff()}>
             {tr('清除')}
           </Button>
         )}
@@ -144,9 +146,14 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
               key={code}
               aria-pressed={on}
               variant="outlined"
+              {...keepsFocus}
               onClick={() => s.selectTab(code)}
               sx={{
-                flex: 1,
+                // A long label (WeChat's in Uyghur) takes the room the short ones leave, on one line.
+                flex: 'auto',
+                minWidth: 0,
+                px: 1,
+                whiteSpace: 'nowrap',
                 color: on ? colour : 'text.secondary',
                 borderColor: on ? colour : 'divider',
                 bgcolor: on ? `${colour}1A` : undefined,
@@ -158,19 +165,20 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
         })}
       </Box>
       <Box sx={{ bgcolor: 'action.hover', borderRadius: 1, p: 1, fontSize: 14 }}>
-        <Row label={tr('原价')} value={formatFen(s.subtotalFen)} />
+        <Row label={tr('原价')} value={ltr(formatFen(s.subtotalFen))} />
         <Row
           label={tr('会员优惠') + (s.percent > 0 ? percentText : '')}
-          value={s.discountFen > 0 ? `-${formatFen(s.discountFen)}` : '¥0.00'}
+          value={ltr(s.discountFen > 0 ? `-${formatFen(s.discountFen)}` : '¥0.00')}
         />
-        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={`-${formatFen(s.roundOffFen)}`} />}
+        {s.roundOffFen > 0 && <Row label={tr('抹零')} value={ltr(`-${formatFen(s.roundOffFen)}`)} />}
         <Divider sx={{ my: 0.5 }} />
-        <Row label={tr('应付')} value={formatFen(s.dueFen)} sx={{ fontWeight: 700 }} />
+        <Row label={tr('应付')} value={ltr(formatFen(s.dueFen))} sx={{ fontWeight: 700 }} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button
           color="inherit"
           startIcon={s.print ? <CheckBox sx={{ color: 'primary.main' }} /> : <CheckBoxOutlineBlank sx={{ color: 'grey.500' }} />}
+          {...keepsFocus}
           onClick={() => s.togglePrint()}
         >
           {tr('打印小票')}
@@ -213,21 +221,35 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <Typography sx={{ fontSize: 13 }}>{tr('应收金额')}</Typography>
         <Typography data-testid="amount-due" sx={{ fontSize: 24, fontWeight: 700 }}>
-          ¥ {two(s.dueFen)}
+          {ltr(`¥ ${two(s.dueFen)}`)}
         </Typography>
       </Box>
       <Divider />
       <Typography sx={{ fontSize: 13 }}>{tr('收款金额')}</Typography>
       <TextField
         size="small"
+        autoFocus
         value={field.text}
         onChange={(e) => (field.text = e.target.value)}
+        onKeyDown={(e) => {
+          // Enter pays cash, with the cash button's refusals.
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          if (s.cashEnabled) onClose(s.result('cash'));
+        }}
         placeholder={tr('输入收款金额')}
         slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } } }}
       />
       <Box
         className="keypad"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, auto)', justifyContent: 'center', '& .MuiButton-root': { m: 0.25 } }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, auto)',
+          justifyContent: 'center',
+          '& .MuiButton-root': { m: 0.25 },
+          // Lower keys keep the pay buttons in view on a 600-high screen, credit button included.
+          '@media (max-height: 700px)': { '& .MuiButton-root': { height: 42 } },
+        }}
       >
         {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d) => digitKey(d, field))}
         {dotKey(field)}
@@ -238,7 +260,7 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
         {[5, 10, 20, 50, 100].map((a) => quickAmountKey(a, field))}
       </Box>
       <Typography data-testid="change" sx={{ color: s.changeFen >= 0 ? 'success.main' : 'error.main' }}>
-        {tr('找零')}: ¥ {two(s.changeFen)}
+        {tr('找零')}: {ltr(`¥ ${two(s.changeFen)}`)}
       </Typography>
       <Button
         variant="contained"
@@ -265,7 +287,7 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
         >
           <span>{tr('赊账')}</span>
           <Box component="span" sx={{ fontSize: 11 }}>
-            {tr('剩余额度')}: ¥{(s.creditBalanceFen / 100).toFixed(0)}
+            {tr('剩余额度')}: {ltr(`¥${(s.creditBalanceFen / 100).toFixed(0)}`)}
           </Box>
         </Button>
       )}

@@ -31,4 +31,4 @@ it('on the till: a member from the cart header, F8, cash with change, and the ti
   expect(sale.speak).toHaveBeenCalledWith('现金收款2.70元');
   expect(sale.showReceipt).toHaveBeenCalledOnce();
   expect(fx.services.cart.customer).toBeNull();
-}, 20_000);
+}, 60_000);

@@ -55,6 +55,23 @@ describe('checkout dialog', () => {
     ]);
   });
 
+  it.each([
+    // typed into the tendered field, then Enter → paid
+    ['9.99', false],
+    ['12.34', true],
+    ['', false],
+  ])('the tendered field has the focus; %o and Enter pays cash: %s', async (typed, paid) => {
+    const { ctx, submitted, harness } = setup({ prices: [12.34] });
+    const done = startCheckout(ctx);
+    const input = screen.getByPlaceholderText('输入收款金额');
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    if (paid) await done;
+    await waitFor(() => expect(harness.isOpen).toBe(!paid));
+    expect(submitted.map((r) => r.paymentMethod)).toEqual(paid ? ['cash'] : []);
+  });
+
   it('tendering exactly the amount shown is accepted; a cent less, or text that is not a number, is not', async () => {
     const { ctx } = setup({ prices: [0.1, 3.3, 3.3, 3.3] });
     void startCheckout(ctx);

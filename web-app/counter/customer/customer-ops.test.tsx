@@ -93,6 +93,18 @@ describe('member lookup', () => {
     expect(harness.isOpen).toBe(false);
   });
 
+  it('Enter in the phone field searches, as the button does', async () => {
+    const { ctx, harness } = context({ search: [{ id: 'a', name: 'A' }] });
+    const done = openMemberLookup(ctx);
+    const input = screen.getByPlaceholderText('请输入手机号');
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: '13800001111' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await done;
+    expect(ctx.customerApi.searchCustomers).toHaveBeenCalledWith('13800001111');
+    expect([ctx.sale.customerId, harness.isOpen]).toEqual(['a', false]);
+  });
+
   it('a search that ends after the dialog closed changes nothing', async () => {
     const { ctx } = context();
     let answer!: (v: CustomerRecord[]) => void;

@@ -57,6 +57,11 @@ export function MemberLookupDialog({ translate: tr, search, onFound, onClose }: 
           autoFocus
           value={field.text}
           onChange={(e) => (field.text = e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            if (!searching) void lookupMemberByPhone();
+          }}
           placeholder={tr('请输入手机号')}
           error={message !== null}
           helperText={message ?? undefined}

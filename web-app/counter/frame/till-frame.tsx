@@ -11,6 +11,7 @@ import { Box, ButtonBase, Chip, CircularProgress, Divider, IconButton, Tooltip, 
 import { BOX_COLOUR } from '../colours';
 import type { FunctionBarOpeners } from '../features';
 import { tr } from '../../core/translation';
+import { keepsFocus, pageFont } from '../press';
 
 // The parts of the till's frame that run this screen's own operations: the shop title,
 // box-sale mode, the scan box and the goods refresh in the top bar, the function bar's
@@ -40,13 +41,15 @@ export function TopToolbar(props: TopToolbarProps) {
           data-testid="box-mode-chip"
           icon={<Inventory2 sx={{ color: props.boxMode ? '#fff !important' : undefined }} />}
           label={props.boxMode ? tr('箱售模式') : tr('零售模式')}
+          {...keepsFocus}
           onClick={props.toggleBoxMode}
           sx={{ height: 28, ...(props.boxMode ? { bgcolor: BOX_COLOUR, color: '#fff' } : {}) }}
         />
       )}
       <ButtonBase
+        {...keepsFocus}
         onClick={props.focusScan}
-        sx={{ width: 200, height: 32, justifyContent: 'flex-start', px: 1, border: 1, borderColor: 'divider', borderRadius: 1, color: 'text.secondary', fontSize: 12 }}
+        sx={{ ...pageFont, width: 200, height: 32, justifyContent: 'flex-start', px: 1, border: 1, borderColor: 'divider', borderRadius: 1, color: 'text.secondary', fontSize: 12 }}
       >
         {tr('扫码输入条码 (F2)')}
       </ButtonBase>
@@ -54,7 +57,7 @@ export function TopToolbar(props: TopToolbarProps) {
         <CircularProgress size={18} sx={{ mx: 1 }} />
       ) : (
         <Tooltip title={tr('同步商品数据')}>
-          <IconButton aria-label="refresh goods" onClick={props.refreshAll}>
+          <IconButton aria-label="refresh goods" {...keepsFocus} onClick={props.refreshAll}>
             <Refresh />
           </IconButton>
         </Tooltip>
@@ -74,7 +77,7 @@ export function TestModeBanner() {
 
 function functionBarItem(label: string, icon: React.ReactNode, colour: string, action: () => void) {
   return (
-    <ButtonBase key={label} onClick={action} sx={{ height: 48, width: '100%', flexDirection: 'column', color: colour }}>
+    <ButtonBase key={label} {...keepsFocus} onClick={action} sx={{ ...pageFont, height: 48, width: '100%', flexDirection: 'column', color: colour }}>
       {icon}
       <Typography sx={{ fontSize: 9 }}>{label}</Typography>
     </ButtonBase>

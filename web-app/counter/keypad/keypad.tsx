@@ -2,6 +2,7 @@ import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import ClearIcon from '@mui/icons-material/Clear';
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
+import { keepsFocus } from '../press';
 import type { TextFieldModel } from '../text-field';
 
 // The on-screen keypad keys of the till's dialogs. Each writes into the field it is given;
@@ -11,7 +12,7 @@ const keySx = { minWidth: 72, width: 72, height: 52, m: 0.5, fontSize: 22, fontW
 
 export function digitKey(digit: string, field: TextFieldModel): ReactNode {
   return (
-    <Button key={`d${digit}`} variant="outlined" sx={keySx} onClick={() => (field.text += digit)}>
+    <Button key={`d${digit}`} variant="outlined" {...keepsFocus} sx={keySx} onClick={() => (field.text += digit)}>
       {digit}
     </Button>
   );
@@ -21,7 +22,7 @@ export function dotKey(field: TextFieldModel): ReactNode {
   return (
     <Button
       key="dot"
-      variant="outlined"
+      variant="outlined" {...keepsFocus}
       sx={keySx}
       onClick={() => {
         if (!field.text.includes('.')) field.text += '.';
@@ -37,7 +38,7 @@ export function backspaceKey(field: TextFieldModel): ReactNode {
     <Button
       key="back"
       aria-label="backspace"
-      variant="outlined"
+      variant="outlined" {...keepsFocus}
       sx={{ ...keySx, bgcolor: '#FFEBEE' }}
       onClick={() => {
         if (field.text) field.text = field.text.slice(0, -1);
@@ -50,7 +51,7 @@ export function backspaceKey(field: TextFieldModel): ReactNode {
 
 export function clearKey(field: TextFieldModel): ReactNode {
   return (
-    <Button key="clear" aria-label="clear" variant="outlined" sx={{ ...keySx, bgcolor: '#EEEEEE' }} onClick={() => field.clear()}>
+    <Button key="clear" aria-label="clear" variant="outlined" {...keepsFocus} sx={{ ...keySx, bgcolor: '#EEEEEE' }} onClick={() => field.clear()}>
       <ClearIcon />
     </Button>
   );
@@ -60,7 +61,7 @@ export function clearKey(field: TextFieldModel): ReactNode {
 export function quickAmountKey(amount: number, field: TextFieldModel): ReactNode {
   const label = Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
   return (
-    <Button key={`q${amount}`} size="small" variant="outlined" sx={{ m: 0.5 }} onClick={() => (field.text = label)}>
+    <Button key={`q${amount}`} size="small" variant="outlined" {...keepsFocus} sx={{ m: 0.5 }} onClick={() => (field.text = label)}>
       ¥{label}
     </Button>
   );

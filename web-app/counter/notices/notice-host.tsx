@@ -9,7 +9,7 @@ const BACKGROUND: Record<NoticeColour, string> = {
   red: '#C62828',
 };
 
-/** Shows the queue's notices one after another at the bottom of the screen. */
+/** Shows the queue's notices one after another at the bottom of the screen; the queue times them. */
 export function NoticeHost({ queue }: { queue: NoticeQueue }) {
   useNotifier(queue);
   const n = queue.current;
@@ -18,7 +18,6 @@ export function NoticeHost({ queue }: { queue: NoticeQueue }) {
     <Snackbar
       key={n.id}
       open
-      autoHideDuration={n.durationMs}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') queue.dismiss(n.id);
       }}

@@ -5,6 +5,7 @@ import { type AfterSaleStep, OrderSubmitter, type SubmitContext } from './submit
 
 export interface OrderSubmitScreen extends FeatureScreen, Pick<SubmitContext, 'sale' | 'boxMode' | 'voiceEnabled'> {
   pendingRoundOff: number;
+  refocusScan(): void;
 }
 
 export interface OrderSubmitServices
@@ -48,6 +49,7 @@ export function install(screen: OrderSubmitScreen, services: OrderSubmitServices
       showReceipt: services.showReceipt,
       reloadGoods: () => catalogue.loadGoods(),
       afterSale: services.afterSale,
+      focusScan: () => screen.refocusScan(),
     },
   );
   return { submitter: new OrderSubmitter(ctx) };

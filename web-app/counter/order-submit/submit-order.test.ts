@@ -61,6 +61,9 @@ function setup(
     }),
     redraw: () => {},
     afterSale: opts.afterSale?.(events) ?? [],
+    focusScan: () => {
+      events.push('focus');
+    },
   };
   return { ctx, cart, notices, spoken, receipts, events, submitter: new OrderSubmitter(ctx) };
 }
@@ -99,7 +102,7 @@ describe('submitOrder', () => {
     });
     expect(ctx.pointsApi.adjustPoints).toHaveBeenCalledWith(8, 'm1', '消费额 ¥89.50 获得积分');
     expect(notices[1]).toEqual(['🎁 会员积分 +8', 'orange', 2000]);
-    expect(events).toEqual(['notice', 'speak', 'drawer', 'receipt', 'points', 'notice', 'reload']);
+    expect(events).toEqual(['notice', 'speak', 'drawer', 'receipt', 'points', 'notice', 'focus', 'reload']);
     expect(cart.items).toHaveLength(0);
     expect(cart.customer).toBeNull();
     expect(ctx.sale).toEqual(NO_CUSTOMER);
@@ -124,7 +127,7 @@ describe('submitOrder', () => {
     });
     await submitter.submitOrder({ paymentMethod: 'cash', total: 100 });
     expect(seen).toEqual([['m1', 1], ['202612280001', 100]]);
-    expect(events.slice(-4)).toEqual(['notice', 'step', 'step', 'reload']);
+    expect(events.slice(-5)).toEqual(['notice', 'step', 'step', 'focus', 'reload']);
     expect(cart.items).toHaveLength(0);
   });
 

@@ -64,6 +64,8 @@ export interface SubmitContext {
   showReceipt(preview: ReceiptData, forPrint: () => ReceiptData): Promise<void>;
   reloadGoods(): Promise<void> | void;
   redraw(): void;
+  /** Gives the scan field the focus for the next customer's first scan. */
+  focusScan(): void;
   /** The steps after each recorded sale, in order. */
   readonly afterSale: readonly AfterSaleStep[];
 }
@@ -209,6 +211,7 @@ export class OrderSubmitter {
     ctx.redraw();
     // Also drops the cart's customer, discount and round-off, so the customer display resets.
     ctx.cart.clear();
+    ctx.focusScan();
     // The reload reports its own failures; the next sale need not wait for it.
     Promise.resolve(ctx.reloadGoods()).catch(() => {});
   }

@@ -257,10 +257,17 @@ describe('scale labels', () => {
     expect(ctx.notices).toEqual([]);
   });
 
+  it('an ordinary goods answered by the label endpoint gets the ordinary added notice', async () => {
+    const ctx = fake({ label: async () => ({ found: true, goods: { id: 'p', name: 'Soap', stock: 5 }, quantity: 1 }) });
+    await onScanSubmitted(ctx, '6901234567892');
+    expect(ctx.lines).toEqual([expect.objectContaining({ name: 'Soap', quantity: 1, weighedQuantity: null })]);
+    expect(ctx.notices).toEqual([['Soap 已加入购物车', 'green', 1000]]);
+  });
+
   it('an amount-less label shows "--"; a failing call shows the untranslated prefix', async () => {
-    const ok = fake({ label: async () => ({ found: true, goods: { id: 'p', name: 'Soap' }, quantity: 1 }) });
-    await onScanSubmitted(ok, '6901234567892');
-    expect(ok.notices[0][0]).toBe('Soap 1.000kg · ¥--');
+    const ok = fake({ label: async () => ({ found: true, goods: weighed, quantity: 1 }) });
+    await onScanSubmitted(ok, '2000123004561');
+    expect(ok.notices[0][0]).toBe('Pork 1.000kg · ¥--');
     const bad = fake({
       label: async () => {
         throw new Error('条码格式错误');

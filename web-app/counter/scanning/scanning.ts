@@ -107,6 +107,11 @@ export async function resolvePluLabel(ctx: SaleContext, code: string): Promise<v
   const quantity = num(answer.quantity);
   // The label's weight and price are confirmed only for a goods that went in.
   if (!addGoodsToCart(ctx, g, quantity)) return;
+  // The endpoint also answers ordinary barcodes: those get the ordinary notice.
+  if (!isWeighing(g)) {
+    added(ctx, g);
+    return;
+  }
   const total = typeof answer.total_price === 'number' ? answer.total_price.toFixed(2) : '--';
   shown(ctx, `${text(g.name)} ${quantity.toFixed(3)}kg · ¥${total}`, 'green', 4000);
 }

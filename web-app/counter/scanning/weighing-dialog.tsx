@@ -15,6 +15,7 @@ import { formatFen, formatYuan, weighedLineFen } from '../../core/money';
 import type { OpenDialog } from '../dialog-stack';
 import { parseDecimal } from '../keypad/number-text';
 import { tr } from '../../core/translation';
+import { ltr, ltrNumbers } from '../../core/ltr';
 
 /** A weight typed by hand when the scale gives none; answers kilograms, or nothing when dismissed. */
 export function WeighingDialog({
@@ -37,11 +38,12 @@ export function WeighingDialog({
       <DialogTitle>{`${tr('称重')} - ${goodsName}`}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-          <Typography>{`${tr('单价')}: ${formatYuan(pricePerKg)}/${tr('公斤')}`}</Typography>
+          <Typography>{`${tr('单价')}: ${ltrNumbers(`${ltr(formatYuan(pricePerKg))}/${tr('公斤')}`)}`}</Typography>
           <TextField
             autoFocus
             label={tr('重量（公斤）')}
             value={text}
+            onFocus={(e) => e.target.select()}
             onChange={(e) => setText(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
@@ -62,7 +64,7 @@ export function WeighingDialog({
             }}
           />
           <Typography data-testid="weighing-total" sx={{ color: 'error.main', fontWeight: 'bold', fontSize: 16 }}>
-            {`${tr('合计')}: ${total}`}
+            {`${tr('合计')}: ${ltr(total)}`}
           </Typography>
         </Box>
       </DialogContent>
