@@ -1,10 +1,13 @@
 // Catalogue speed: the real backend (its own process) over a 50,000-goods catalogue, asked for
-// pages of 100 and 200, for a search and for the label lookup of a scanned product barcode, one
-// request at a time and eight at a time.
-// Prints requests per second and p50/p95 latency. Run: npx tsx bench/backend-catalogue.ts [goods]
+// pages of 100 and 200 (the first, the last, and the whole catalogue in turn), for a search and for
+// the label lookup of a scanned product barcode, one request at a time and eight at a time.
+// Prints requests per second and p50/p95 latency. Beside the pages of 200 it prints their floor:
+// the same rows read straight from the file by one prepared statement and encoded as JSON, in this
+// process. Run: npx tsx bench/backend-catalogue.ts [goods]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { ean13 } from '../backend/lib/ean13';
 import { seedBackend, serveBackend } from './backend-process';
 
@@ -43,6 +46,38 @@ async function measure(name: string, count: number, concurrency: number, url: (i
   );
 }
 
+/** The floor of a page of 200: its goods rows, by the channel's key order, read and encoded plainly. */
+function floor(pages: number[]): void {
+  const db = new Database(dbFile, { readonly: true });
+  const boundary = db.prepare(
+    "select goods_id from channel_goods where data_set = 'live' and merchant_id = 'OJU13800138000' and channel = 'pos' order by goods_id limit 1 offset ?",
+  );
+  const page = db.prepare(
+    `select g.*, c.name as category_name, i.quantity as stock_qty from channel_goods cg
+       join goods g on g.data_set = cg.data_set and g.id = cg.goods_id
+       left join category c on c.data_set = g.data_set and c.id = g.category_id
+       left join inventory i on i.data_set = g.data_set and i.goods_id = g.id and i.warehouse_id = 'w_main'
+     where cg.data_set = 'live' and cg.merchant_id = 'OJU13800138000' and cg.channel = 'pos' and cg.goods_id >= ?
+     order by cg.goods_id limit 200`,
+  );
+  // Where each page starts is looked up beforehand: the floor is the page's own reading.
+  const starts = pages.map((p) => (boundary.get((p - 1) * 200) as { goods_id: string }).goods_id);
+  for (const [name, pick] of [
+    ['floor: page 1 of 200', () => starts[0]!],
+    [`floor: page ${pages.at(-1)} of 200`, () => starts.at(-1)!],
+  ] as const) {
+    const times: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const t = performance.now();
+      JSON.stringify({ items: page.all(pick()) });
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    console.log(`${name.padEnd(34)} x1  ${(1000 / (times.reduce((a, b) => a + b, 0) / times.length)).toFixed(0).padStart(6)} req/s  p50 ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms`);
+  }
+  db.close();
+}
+
 async function main(): Promise<void> {
   seed();
   const { origin, stop } = await serveBackend(dbFile, env);
@@ -57,6 +92,8 @@ async function main(): Promise<void> {
     const pages = (size: number) => Math.ceil(goods / size);
     const cases: [string, (i: number) => string][] = [
       ['page 1 of 100', () => `${api}/channel-goods/pos/?page=1&size=100`],
+      ['page 1 of 200', () => `${api}/channel-goods/pos/?page=1&size=200`],
+      [`page ${pages(200)} of 200 (the last)`, () => `${api}/channel-goods/pos/?page=${pages(200)}&size=200`],
       ['pages of 100 (whole catalogue)', (i) => `${api}/channel-goods/pos/?page=${(i % pages(100)) + 1}&size=100`],
       ['pages of 200 (whole catalogue)', (i) => `${api}/channel-goods/pos/?page=${(i % pages(200)) + 1}&size=200`],
       ['search by name', () => `${api}/channel-goods/pos/?page=1&size=100&search=${encodeURIComponent('可乐')}`],
@@ -67,8 +104,9 @@ async function main(): Promise<void> {
     for (const concurrency of [1, 8]) {
       for (const [name, url] of cases) await measure(name, 300, concurrency, url, token);
     }
+    floor([1, pages(200)]);
   } finally {
-    stop();
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,9 @@
 // Order speed: the real backend (its own process) on the demo shop, with concurrent tills (one
 // process each, so the clients do not slow each other down) posting sales orders of 5 lines,
 // each with its own Idempotency-Key, as the till does.
-// Prints orders per second and p50/p95/p99 latency.
+// Prints orders per second and p50/p95/p99 latency, and beside them the floor: the same rows
+// (order, lines, payment, stock and its moves, the key) written plainly into the same file with
+// prepared statements, one transaction per order, in this process.
 // Run: npx tsx bench/backend-orders.ts [tills=4] [orders=5000]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -9,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { orderBody as tillOrder, pieceLine } from '../tests/fixtures/order-body';
 import { seedBackend, serveBackend } from './backend-process';
 
 const root = resolve(import.meta.dirname, '..');
@@ -43,25 +46,67 @@ function pieceGoods(): Goods[] {
 function orderBody(goods: Goods[], i: number) {
   const items = Array.from({ length: 5 }, (_, n) => {
     const g = goods[(i * 5 + n) % goods.length]!;
-    const quantity = 1 + ((i + n) % 3);
-    return { goods_id: g.id, goods_name: g.name, quantity, unit_price: g.price, subtotal: g.price * quantity };
+    return pieceLine(g.id, g.name, 1 + ((i + n) % 3), g.price);
   });
   const S = items.reduce((a, l) => a + l.subtotal, 0);
-  return {
-    items,
-    payment_method: i % 4 === 0 ? 'wechat' : 'cash',
-    total_amount: S,
-    discount: 0,
-    round_off: S - Math.floor(S),
-    customer_id: '',
-    customer_phone: '',
-    customer_name: '',
-    customer_type: 'retail',
-    source: 'pos',
-    order_type: 'retail',
-    employee_name: '李店长',
-    warehouse_id: 'w_main',
-  };
+  return tillOrder(items, { payment_method: i % 4 === 0 ? 'wechat' : 'cash', round_off: S - Math.floor(S), employee_name: '李店长', warehouse_id: 'w_main' });
+}
+
+/** The floor: the rows of `count` orders written straight into the file, one transaction each. */
+function plainInserts(goods: Goods[], count: number): { perSecond: number; times: number[] } {
+  const db = new Database(dbFile);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  const scope = { ds: 'live', m: 'OJU13800138000' };
+  const order = db.prepare(
+    `insert into sales_order (data_set, merchant_id, id, created_at, employee_id, employee_name, customer_id, customer_name, customer_phone,
+      customer_type, source, order_type, warehouse_id, payment_method, total_amount, discount, round_off, discount_percent, paid_amount,
+      combined, status, returned_at) values (@ds, @m, @id, @now, 'e', '李店长', null, '', '', 'retail', 'pos', 'retail', 'w_main', @method,
+      @total, 0, @round, 0, @paid, 0, 'completed', null)`,
+  );
+  const line = db.prepare(
+    `insert into sales_order_line (data_set, merchant_id, order_id, line_no, goods_id, posted_goods_id, goods_name, catalogue_name, is_quick,
+      quantity, weight, unit_price, subtotal, box_qty, box_price, box_count, cost_price, stock_out)
+      values (@ds, @m, @id, @no, @goods, @goods, @name, @name, 0, @qty, null, @price, @sub, null, null, null, 0, @qty)`,
+  );
+  const payment = db.prepare(`insert into order_payment (data_set, merchant_id, order_id, seq, method, amount) values (@ds, @m, @id, 1, @method, @paid)`);
+  const stock = db.prepare(
+    `insert into inventory (data_set, merchant_id, warehouse_id, goods_id, quantity) values (@ds, @m, 'w_main', @goods, @change)
+      on conflict (data_set, warehouse_id, goods_id) do update set quantity = quantity + excluded.quantity`,
+  );
+  const move = db.prepare(
+    `insert into inventory_movement (data_set, id, merchant_id, warehouse_id, goods_id, change, reason, reference, created_at)
+      values (@ds, @mid, @m, 'w_main', @goods, @change, 'sale', @id, @now)`,
+  );
+  const key = db.prepare(
+    `insert into idempotency_key (data_set, merchant_id, endpoint, key, status_code, answer, created_at, request_hash)
+      values (@ds, @m, 'sales-orders', @id, 200, @answer, @now, '')`,
+  );
+  const write = db.transaction((i: number) => {
+    const body = orderBody(goods, i);
+    const id = `FLOOR${String(i).padStart(8, '0')}`;
+    const now = Date.now();
+    const paid = Math.round((body.total_amount - body.round_off) * 100) * 100;
+    order.run({ ...scope, id, now, method: body.payment_method, total: Math.round(body.total_amount * 10_000), round: Math.round(body.round_off * 10_000), paid });
+    body.items.forEach((l, n) => {
+      const q = l.quantity * 1000;
+      line.run({ ...scope, id, no: n + 1, goods: l.goods_id, name: l.goods_name, qty: q, price: Math.round(l.unit_price * 10_000), sub: Math.round(l.subtotal * 10_000) });
+      stock.run({ ...scope, goods: l.goods_id, change: -q });
+      move.run({ ...scope, mid: `${id}-${n}`, goods: l.goods_id, change: -q, id, now });
+    });
+    payment.run({ ...scope, id, method: body.payment_method, paid });
+    key.run({ ...scope, id, now, answer: JSON.stringify({ id, items: body.items }) });
+  });
+  const times: number[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const t = performance.now();
+    write(i);
+    times.push(performance.now() - t);
+  }
+  const perSecond = count / ((performance.now() - started) / 1000);
+  db.close();
+  return { perSecond, times: times.sort((a, b) => a - b) };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -127,9 +172,15 @@ async function main(): Promise<void> {
     const times = (await Promise.all(results)).flatMap((m) => m.times ?? []);
     const seconds = (performance.now() - started) / 1000;
     times.sort((a, b) => a - b);
-    console.log(`sales orders of 5 lines, ${clients} concurrent tills, ${times.length} orders`);
-    console.log(`  ${(times.length / seconds).toFixed(0)} orders/s`);
-    console.log(`  p50 ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms  p99 ${quantile(times, 0.99).toFixed(2)} ms`);
+    await server.stop();
+    const floor = plainInserts(goods, times.length);
+    const line = (what: string, perSecond: number, t: number[]) =>
+      console.log(
+        `  ${what.padEnd(40)} ${perSecond.toFixed(0).padStart(6)} orders/s  p50 ${quantile(t, 0.5).toFixed(2)} ms  p95 ${quantile(t, 0.95).toFixed(2)} ms  p99 ${quantile(t, 0.99).toFixed(2)} ms`,
+      );
+    console.log(`sales orders of 5 lines, ${times.length} orders`);
+    line(`backend, ${clients} concurrent tills`, times.length / seconds, times);
+    line('floor: plain inserts, one transaction each', floor.perSecond, floor.times);
   } finally {
     server.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -11,8 +11,8 @@ export function seedBackend(dbFile: string, goods: number, env: NodeJS.ProcessEn
   if (r.status !== 0) throw new Error('seeding failed');
 }
 
-/** Serves `dbFile` on a free port; answers the origin once the backend listens. */
-export async function serveBackend(dbFile: string, env: NodeJS.ProcessEnv): Promise<{ origin: string; stop: () => void }> {
+/** Serves `dbFile` on a free port; `stop` ends the process and settles once it has exited. */
+export async function serveBackend(dbFile: string, env: NodeJS.ProcessEnv): Promise<{ origin: string; stop: () => Promise<void> }> {
   const child = spawn(tsx, ['backend/main.ts', '--db', dbFile, '--port', '0'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
   const origin = await new Promise<string>((ok, fail) => {
     let out = '';
@@ -23,5 +23,12 @@ export async function serveBackend(dbFile: string, env: NodeJS.ProcessEnv): Prom
     });
     child.on('exit', () => fail(new Error('backend exited')));
   });
-  return { origin, stop: () => child.kill('SIGTERM') };
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  return {
+    origin,
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
 }

@@ -132,6 +132,8 @@ export interface GoodsTable extends DataSetRow {
 export interface ChannelGoodsTable extends DataSetRow {
   channel: string;
   goods_id: string;
+  /** 1, 2, ... in goods id order within the channel; null until numbered (see catalogue/queries). */
+  position: number | null;
 }
 
 export interface WarehouseTable extends DataSetRow {

@@ -24,6 +24,8 @@ export interface AuthContext {
   isOwner: boolean;
   permissions: ReadonlySet<string>;
   dataSet: DataSet;
+  /** The shop's time zone, in which times are answered. */
+  timeZone: string;
   /** Hash of the request's token; ties short-lived claims to one login. */
   tokenId: string;
 }
@@ -60,39 +62,49 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
   if (!m) throw unauthorized();
   const hash = tokenHash(m[1]!);
   const now = ctx.now();
-  // Scope exception: the token is what names the merchant.
-  const session = await ctx.db.selectFrom('session_token').selectAll().where('token_hash', '=', hash).executeTakeFirst();
-  if (!session || session.expires_at <= now) throw unauthorized();
-  if (now - session.last_used_at > 5 * 60_000) {
+  // Scope exception: the token is what names the merchant; its account's merchant must match below.
+  const row = await ctx.db
+    .selectFrom('session_token as s')
+    .innerJoin('merchant as m', 'm.id', 's.merchant_id')
+    .leftJoin('owner_account as o', (j) => j.onRef('o.id', '=', 's.account_id').on('s.role', '=', 'owner'))
+    .leftJoin('employee as e', (j) => j.onRef('e.id', '=', 's.account_id').on('s.role', '=', 'employee'))
+    .leftJoin('permission_group as g', 'g.id', 'e.group_id')
+    .select([
+      's.merchant_id',
+      's.role',
+      's.expires_at',
+      's.last_used_at',
+      'm.time_zone',
+      'o.name as owner_name',
+      'o.merchant_id as owner_merchant',
+      'e.id as employee_id',
+      'e.name as employee_name',
+      'e.merchant_id as employee_merchant',
+      'e.active',
+      'e.is_boss',
+      'g.keys',
+    ])
+    .where('s.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now) throw unauthorized();
+  if (now - row.last_used_at > 5 * 60_000) {
     // Scope exception: the token row found above.
     await ctx.db.updateTable('session_token').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
   }
-  if (session.role === 'owner') {
-    // Scope exception: the token's account, whose merchant is compared with the token's below.
-    const owner = await ctx.db
-      .selectFrom('owner_account')
-      .select(['name', 'merchant_id'])
-      .where('id', '=', session.account_id)
-      .executeTakeFirst();
-    if (!owner || owner.merchant_id !== session.merchant_id) throw unauthorized();
-    return { merchantId: owner.merchant_id, role: 'owner', employeeId: null, actorName: owner.name || '店主', isOwner: true, permissions: ALL_KEYS, tokenId: hash };
+  const common = { merchantId: row.merchant_id, timeZone: row.time_zone, tokenId: hash };
+  if (row.role === 'owner') {
+    if (row.owner_merchant !== row.merchant_id) throw unauthorized();
+    return { ...common, role: 'owner', employeeId: null, actorName: row.owner_name || '店主', isOwner: true, permissions: ALL_KEYS };
   }
-  // Scope exception: the token's account, whose merchant is compared with the token's below.
-  const emp = await ctx.db
-    .selectFrom('employee')
-    .leftJoin('permission_group', 'permission_group.id', 'employee.group_id')
-    .select(['employee.id', 'employee.name', 'employee.merchant_id', 'employee.active', 'employee.is_boss', 'permission_group.keys'])
-    .where('employee.id', '=', session.account_id)
-    .executeTakeFirst();
-  if (!emp?.active || emp.merchant_id !== session.merchant_id) throw unauthorized();
+  if (!row.active || row.employee_merchant !== row.merchant_id || !row.employee_id) throw unauthorized();
+  const boss = row.is_boss === 1;
   return {
-    merchantId: emp.merchant_id,
+    ...common,
     role: 'employee',
-    employeeId: emp.id,
-    actorName: emp.name,
-    isOwner: emp.is_boss === 1,
-    permissions: emp.is_boss === 1 ? ALL_KEYS : new Set(parseKeys(emp.keys)),
-    tokenId: hash,
+    employeeId: row.employee_id,
+    actorName: row.employee_name ?? '',
+    isOwner: boss,
+    permissions: boss ? ALL_KEYS : new Set(parseKeys(row.keys)),
   };
 }
 

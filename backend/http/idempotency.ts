@@ -13,6 +13,10 @@ const PENDING = 0;
 /** How long a key is kept and answered. */
 export const KEY_LIFETIME_MS = 24 * 3600_000;
 
+/** Expired keys are dropped by the first save after this pause (not by every order). */
+const PURGE_EVERY_MS = 60_000;
+let lastPurge = Number.NEGATIVE_INFINITY;
+
 export interface IdempotentRequest {
   endpoint: string;
   key: string;
@@ -54,8 +58,11 @@ export async function storedAnswer(db: Db | Tx, scope: Scope, k: IdempotentReque
 export const stillRunning = () => httpError(409, '该请求正在处理中，请稍后再试');
 
 async function save(tx: Db | Tx, scope: Scope, k: IdempotentRequest, status: number, text: string, now: number): Promise<void> {
-  // Scope exception: expired keys of every merchant are dropped here, over the index on their age.
-  await tx.deleteFrom('idempotency_key').where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
+  if (now - lastPurge >= PURGE_EVERY_MS || now < lastPurge) {
+    lastPurge = now;
+    // Scope exception: expired keys of every merchant are dropped here, over the index on their age.
+    await tx.deleteFrom('idempotency_key').where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
+  }
   const row = { status_code: status, answer: text, created_at: now, request_hash: k.requestHash };
   await tx
     .insertInto('idempotency_key')

@@ -11,6 +11,7 @@ import type { AuthContext } from '../http/auth';
 import { newId } from '../lib/ids';
 import { changePoints } from '../areas/points/routes';
 import { createOrder } from '../areas/sales-orders/routes';
+import { merchantTimeZone } from '../areas/customers/queries';
 import type { Scoped } from './builders';
 import { registerSeedStep } from './steps';
 
@@ -224,6 +225,7 @@ registerSeedStep('sales', async ({ tx, merchantId, now, mediaDir, shared }) => {
     isOwner: true,
     permissions: new Set(),
     dataSet: 'live',
+    timeZone: await merchantTimeZone(tx, merchantId),
     tokenId: 'seed',
   };
   const sales: { customer?: string; method: 'cash' | 'wechat' | 'alipay' | 'credit'; lines: number[]; daysAgo: number }[] = [

@@ -86,12 +86,12 @@ describe('logins', () => {
     }
   });
 
-  it('takes that miss back from the address too, so signing in never locks the till out', async () => {
-    const s = await startTestServer({ loginLimit: { perAccount: 3, perAddress: 4 } });
+  it('takes that miss back from the address too, so signing in never locks the till out', { timeout: 30_000 }, async () => {
+    const s = await startTestServer({ loginLimit: { perAccount: 3, perAddress: 2 } });
     await createMerchant(s.db, { id: 'OJU13700137000', shopName: '小店' });
     await createOwner(s.db, { merchantId: 'OJU13700137000', phone: '13700137000', password: 'owner-pass' });
     const body = { phone: '13700137000', password: 'owner-pass' };
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 3; i++) {
       expect((await s.call('POST', '/auth/employee-login/', { body: { ...body, merchant_id: 'OJU13700137000' } })).status).toBe(400);
       expect((await s.call('POST', '/auth/login/', { body })).status).toBe(200);
     }

@@ -70,6 +70,26 @@ describe('merchant and catalogue', () => {
     expect([...seen].sort()).toEqual(seen);
   });
 
+  it('pages in goods added after the pages were first read, in their place', async () => {
+    const db = be.server.db;
+    await createMerchant(db, { id: 'OJU13900139003', shopName: '第三家店' });
+    await createOwner(db, { merchantId: 'OJU13900139003', phone: '13900139003', password: 'third-pass' });
+    await createGoods(db, { merchantId: 'OJU13900139003' }, ['b1', 'b3', 'b4', 'b6'].map((id) => ({ id, name: id, sellingPrice: 1 })));
+    const token = await signIn(be.server, { phone: '13900139003', password: 'third-pass' });
+    const ids = async () => {
+      const seen: string[] = [];
+      for (let page = 1; ; page++) {
+        const items = (await get(`/channel-goods/pos/?page=${page}&size=2`, token)).json.items;
+        seen.push(...items.map((g: { id: string }) => g.id));
+        if (items.length < 2) return seen;
+      }
+    };
+    expect(await ids()).toEqual(['b1', 'b3', 'b4', 'b6']);
+    await createGoods(db, { merchantId: 'OJU13900139003' }, [{ id: 'b2', name: 'b2', sellingPrice: 1 }, { id: 'b5', name: 'b5', sellingPrice: 1 }]);
+    expect(await ids()).toEqual(['b1', 'b2', 'b3', 'b4', 'b5', 'b6']);
+  });
+
+
   it('sends goods in the types the pages read', async () => {
     const items = (await get('/channel-goods/pos/?page=1&size=100', other)).json.items;
     expect(items.map((g: { id: string }) => g.id)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'z9']);

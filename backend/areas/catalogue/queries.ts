@@ -92,27 +92,63 @@ export async function merchantPluIdent(db: Db | Tx, merchantId: string): Promise
 }
 
 /**
- * Ids of one page of the channel's goods, in id order, or of the goods matching `search` (name,
- * barcode, specification or PLU number; exact barcode matches first). Paging runs over the
- * channel-offer index alone, so a deep page costs no more than reading index entries.
+ * Numbers the channel's goods 1, 2, ... in id order. A row added since has no number yet and a
+ * removed one leaves a gap: the page reader numbers again when it meets an unnumbered row, and a
+ * gap only moves a page's start, so a reader going page by page never misses a goods.
  */
-export async function channelGoodsPage(
+async function numberChannel(db: Db | Tx, scope: Scope, channel: string): Promise<void> {
+  await sql`update channel_goods set position = r.n
+    from (select goods_id, row_number() over (order by goods_id) as n from channel_goods
+          where data_set = ${scope.dataSet} and merchant_id = ${scope.merchantId} and channel = ${channel}) as r
+    where channel_goods.data_set = ${scope.dataSet} and channel_goods.merchant_id = ${scope.merchantId}
+      and channel_goods.channel = ${channel} and channel_goods.goods_id = r.goods_id`.execute(db);
+}
+
+/** One page of the channel's active goods in id order, found by their places (an index seek). */
+export async function channelPage(
   db: Db | Tx,
   scope: Scope,
-  opts: { channel?: string; page: number; size: number; search?: string },
+  warehouseId: string | null,
+  opts: { channel?: string; page: number; size: number },
+): Promise<GoodsRow[]> {
+  const channel = opts.channel ?? 'pos';
+  const unnumbered = await selectScoped(db, 'channel_goods', scope)
+    .select('goods_id')
+    .where('channel', '=', channel)
+    .where('position', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  if (unnumbered) await numberChannel(db, scope, channel);
+  return selectScoped(db, 'channel_goods as cg', scope)
+    .innerJoin('goods as g', (j) => j.onRef('g.id', '=', 'cg.goods_id').on(sameScope('g', 'cg')))
+    .leftJoin('category as c', (j) => j.onRef('c.id', '=', 'g.category_id').on(sameScope('c', 'g')))
+    .leftJoin('inventory as i', (j) =>
+      j
+        .onRef('i.goods_id', '=', 'g.id')
+        .on(sameScope('i', 'g'))
+        .on('i.warehouse_id', '=', warehouseId ?? ''),
+    )
+    .selectAll('g')
+    .select(['c.name as category_name', 'i.quantity as stock_qty'])
+    .where('cg.channel', '=', channel)
+    .where('cg.position', '>', (opts.page - 1) * opts.size)
+    .where('g.active', '=', 1)
+    .orderBy('cg.position')
+    .limit(opts.size)
+    .execute();
+}
+
+/**
+ * Ids of one page of the goods of the channel matching `search` (name, barcode, specification or
+ * PLU number; exact barcode matches first).
+ */
+export async function searchPage(
+  db: Db | Tx,
+  scope: Scope,
+  opts: { channel?: string; page: number; size: number; search: string },
 ): Promise<string[]> {
   const channel = opts.channel ?? 'pos';
   const offset = (opts.page - 1) * opts.size;
-  if (!opts.search) {
-    const rows = await selectScoped(db, 'channel_goods', scope)
-      .select('goods_id')
-      .where('channel', '=', channel)
-      .orderBy('goods_id')
-      .limit(opts.size)
-      .offset(offset)
-      .execute();
-    return rows.map((r) => r.goods_id);
-  }
   const term = opts.search;
   const like = containsPattern(term);
   const rows = await selectScoped(db, 'goods as g', scope)

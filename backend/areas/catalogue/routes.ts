@@ -4,7 +4,7 @@ import { qtyFromDb } from '../../db/money';
 import { sameScope, selectScoped } from '../../db/scope';
 import { notFound } from '../../http/errors';
 import { idText, pageQuery, querySchema, text } from '../../http/schema';
-import { channelGoodsPage, channelWarehouseId, goodsByIds, merchantPluIdent, toGoodsRecord } from './queries';
+import { channelPage, channelWarehouseId, goodsByIds, merchantPluIdent, searchPage, toGoodsRecord } from './queries';
 
 export default async function catalogue(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -54,12 +54,10 @@ export default async function catalogue(app: FastifyInstance): Promise<void> {
       const page = req.query.page ?? 1;
       const size = req.query.size ?? req.query.limit ?? 100;
       const search = (req.query.search ?? '').trim();
-      const [ids, warehouseId, ident] = await Promise.all([
-        channelGoodsPage(db, scope, { page, size, search }),
-        channelWarehouseId(db, scope),
-        merchantPluIdent(db, scope.merchantId),
-      ]);
-      const rows = await goodsByIds(db, scope, warehouseId, ids);
+      const [warehouseId, ident] = await Promise.all([channelWarehouseId(db, scope), merchantPluIdent(db, scope.merchantId)]);
+      const rows = search
+        ? await goodsByIds(db, scope, warehouseId, await searchPage(db, scope, { page, size, search }))
+        : await channelPage(db, scope, warehouseId, { page, size });
       return { items: rows.map((g) => toGoodsRecord(g, ident, warehouseId !== null)), page, size };
     },
   );

@@ -71,7 +71,7 @@ const idText = (v: string | number | undefined): string => String(v ?? '').trim(
 
 export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderRequest, now: number) {
   const scope: Scope = auth;
-  const timeZone = await merchantTimeZone(tx, scope.merchantId);
+  const { timeZone } = auth;
   const customerId = idText(body.customer_id);
   const customer = customerId ? await findCustomer(tx, scope, customerId) : undefined;
   if (customerId && !customer) throw notFound('客户');

@@ -3,6 +3,7 @@ import './0001-core';
 import './0002-catalogue';
 import './0010-sales';
 import './0011-idempotency-request';
+import './0012-channel-goods-position';
 
 import { type Kysely, Migrator } from 'kysely';
 import { registeredMigrations } from './registry';
