@@ -1,5 +1,6 @@
-// Time from a scanned code's Enter to its new line drawn in the cart panel, with 20,000 goods
-// in the goods cache, in headless Chromium. Run: npx tsx bench/scan-to-line.ts
+// Time from a scanned code's Enter to its new line in the cart panel's DOM, and to the first frame
+// painted after it, with GOODS goods (100,000 unless set) in the goods cache, in headless
+// Chromium. Run: GOODS=100000 npx tsx bench/scan-to-line.ts
 import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,14 +10,14 @@ import { build } from 'vite';
 import { findChromium, pageSettings, runningAsRoot } from '../config/settings';
 import { serveFolder } from '../tests/fixtures/static-server';
 
-const GOODS = Number(process.env.GOODS ?? 20_000);
+const GOODS = Number(process.env.GOODS ?? 100_000);
 const SCANS = Number(process.env.SCANS ?? 300);
 const LINES_PER_CART = 20;
 
 interface Bench {
   synced: number;
   syncMs: number;
-  scanAll(count: number, perCart: number): Promise<number[]>;
+  scanAll(count: number, perCart: number): Promise<{ toDom: number[]; toPaint: number[]; firstFrame: number }>;
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -51,7 +52,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   page.on('pageerror', (e) => console.log(`scan-to-line: page error ${e.message}`));
   await page.goto(`${server.url}/?goods=${GOODS}`);
-  await page.waitForFunction(() => 'scanBench' in globalThis, null, { timeout: 120_000 });
+  await page.waitForFunction(() => 'scanBench' in globalThis, null, { timeout: 600_000 });
   const { synced, syncMs } = await page.evaluate(() => {
     const b = (globalThis as unknown as { scanBench: Bench }).scanBench;
     return { synced: b.synced, syncMs: b.syncMs };
@@ -60,11 +61,21 @@ try {
     ([n, per]) => (globalThis as unknown as { scanBench: Bench }).scanBench.scanAll(n, per),
     [SCANS, LINES_PER_CART] as const,
   );
-  const sorted = [...times].sort((a, b) => a - b);
   console.log(`scan-to-line: ${synced} goods put in the cache by the screen's goods load in ${(syncMs / 1000).toFixed(1)} s`);
-  console.log(
-    `scan-to-line: ${SCANS} scans, carts of up to ${LINES_PER_CART} lines: p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms (target p95 < 50 ms)`,
-  );
+  // Each Enter comes just after a frame was painted, so the next frame is most of a frame
+  // interval away: the painted figure is that interval plus the drawing of the scan's frame.
+  const figures: [string, number[], number][] = [
+    ['Enter to row in DOM', times.toDom, 8],
+    ['Enter to next painted frame', times.toPaint, 17],
+  ];
+  for (const [label, ms, target] of figures) {
+    const sorted = [...ms].sort((a, b) => a - b);
+    console.log(
+      `scan-to-line: ${label}, ${SCANS} scans, carts of up to ${LINES_PER_CART} lines: ` +
+        `p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms (target p95 < ${target} ms)`,
+    );
+  }
+  console.log(`scan-to-line: row painted in the first frame after its Enter in ${times.firstFrame} of ${SCANS} scans`);
 } finally {
   await browser.close();
   await server.close();

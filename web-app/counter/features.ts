@@ -5,7 +5,11 @@ import { install as installCartLines, type CartLinesOps } from './cart-panel/fea
 import { install as installCatalogue, type CatalogueOps } from './catalogue/feature';
 import { install as installCheckout, type CheckoutOps } from './checkout/feature';
 import { install as installCustomer, type CustomerOps } from './customer/feature';
+import { install as installFrame, type FrameOps } from './frame/feature';
+import type { FunctionBarOpeners } from './frame/function-bar';
+import { type OpenerSlots, needsMember, openerSlots } from './frame/opener-slots';
 import { install as installOrderSubmit, type OrderSubmitOps } from './order-submit/feature';
+import { SALES_HISTORY_ROUTE } from '../core/app-constants';
 import { PosScreenState } from './pos-screen-state';
 import { install as installPrinters, type PrintersOps } from './printers/feature';
 import type { PosServices } from './ports';
@@ -24,6 +28,9 @@ export interface TillFeatures {
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
   printers: PrintersOps;
+  frame: FrameOps;
+  /** Openers of entries whose features are not installed yet. */
+  slots: OpenerSlots;
 }
 
 export function installFeatures(screen: PosScreenState, services: PosServices): TillFeatures {
@@ -38,23 +45,47 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [] });
   const checkout = installCheckout(screen, { cart, submitter: orderSubmit.submitter, hasPermission });
   const printers = installPrinters(screen, { ...services, hasPermission });
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers };
+  const frame = installFrame(screen, services);
+  const slots = openerSlots(screen, () => services.window.closeWindow());
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, slots };
 }
 
-/** The function bar's entries; the frame decides which the cashier's permissions show. */
-export interface FunctionBarOpeners {
-  memberLookup(): void;
-  removeLastLine(): void;
-  addMember(): void;
-  quickSale(): void;
-}
+export type { FunctionBarOpeners };
 
-export function functionBarOpeners(f: TillFeatures): FunctionBarOpeners {
+/** The function bar's entries; the bar decides which the cashier's permissions show. */
+export function functionBarOpeners(screen: PosScreenState, f: TillFeatures): FunctionBarOpeners {
   return {
     memberLookup: f.customer.openMemberLookup,
+    pointsMall: f.slots.pointsMall,
+    pointsGift: f.slots.pointsGift,
+    giftGoods: needsMember(screen, screen.sale, screen.cart, f.slots.giftGoods),
+    discount: f.slots.pricing,
+    changePrice: f.slots.pricing,
+    suspendOrder: f.slots.parking,
+    showSuspendedOrders: f.slots.parking,
     removeLastLine: f.cartLines.removeLastLine,
+    clearCart: f.slots.pricing,
     addMember: f.customer.openAddMemberDialog,
     quickSale: () => void f.quickSale.open(),
+  };
+}
+
+/** What the top toolbar's buttons run beyond the frame's own switches. */
+export interface ToolbarActions {
+  suspendOrder(): void;
+  showSuspendedOrders(): void;
+  openSalesHistory(): void;
+  refreshAll(): void;
+  close(): void;
+}
+
+export function toolbarActions(screen: PosScreenState, f: TillFeatures): ToolbarActions {
+  return {
+    suspendOrder: f.slots.parking,
+    showSuspendedOrders: f.slots.parking,
+    openSalesHistory: () => screen.services.openRoute(SALES_HISTORY_ROUTE),
+    refreshAll: () => void f.catalogue.refreshAll(),
+    close: () => f.slots.handOverShift(true),
   };
 }
 

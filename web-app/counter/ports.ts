@@ -9,6 +9,7 @@ import type { OpenDialog } from './dialog-stack';
 import type { NoticeColour } from './notices/notice-queue';
 import type { SubmitContext } from './order-submit/submit-order';
 import type { PrinterServices } from './printers/feature';
+import type { WindowPort } from './frame/window-control';
 
 /**
  * The parts of the app's shared services that the till uses, so that each feature can be
@@ -18,7 +19,7 @@ import type { PrinterServices } from './printers/feature';
 /** One JSON object as the backend sends it. */
 export type JsonMap = Record<string, unknown>;
 
-export type ApiPort = Pick<ApiClient, 'token' | 'employeeName' | 'shopName' | 'get' | 'hasPermission' | 'clearSession'>;
+export type ApiPort = Pick<ApiClient, 'token' | 'employeeId' | 'employeeName' | 'shopName' | 'get' | 'hasPermission' | 'clearSession'>;
 
 export type GoodsApiPort = Pick<GoodsApi, 'fetchCategories' | 'fetchPosGoods' | 'resolveScaleBarcode'>;
 
@@ -44,6 +45,13 @@ export interface TestModePort extends ListenablePort {
 export interface OnlinePort {
   readonly online: boolean;
   startMonitoring(): void;
+}
+
+/** The language the pages are shown in, and its switch. */
+export interface LocalePort {
+  readonly language: string;
+  toggleLanguage(): void;
+  subscribe(listener: () => void): () => void;
 }
 
 /** The till's own page, or one of the side pages its navigation rail opens in its place. */
@@ -79,10 +87,17 @@ export interface PosServices {
   online: OnlinePort | null;
   /** The customer display; it shows the shop's name over the cart. */
   customerDisplay: { storeName: string };
-  storage: Pick<Storage, 'getItem'>;
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  locale: LocalePort;
+  /** The page-wide dark theme; the root re-themes when it changes. */
+  darkMode: { value: boolean };
+  /** The host window's buttons and drag, and the document's full screen. */
+  window: WindowPort;
   thumbUrl(imageUrl: string): string;
   /** Replaces the current route (logout goes to "/login"). */
   replaceRoute(name: string): void;
+  /** Opens a page over the till (the till stays mounted under it). */
+  openRoute(name: string): void;
   requestFullscreen(): Promise<void>;
   exitFullscreen(): Promise<void>;
   isFullscreen(): boolean;

@@ -1,6 +1,8 @@
 import { useContext, useState } from 'react';
 import { ApiClient } from '../core/api-client';
-import { CartContext } from '../core/app-context';
+import { CartContext, LocaleContext } from '../core/app-context';
+import { DarkModeFlag, getDarkModeFlag } from '../core/dark-mode';
+import { browserWindowPort } from './frame/window-control';
 import { CustomerDisplayBridge } from '../core/customer-display-bridge';
 import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi } from '../core/endpoints';
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
@@ -45,9 +47,10 @@ export function defaultSaleServices(
 /** The page of the route "/pos": the cashier screen over the app's single instances. */
 export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
   const cart = useContext(CartContext);
+  const locale = useContext(LocaleContext);
   const routes = useRoutes();
   const [services] = useState<PosServices | null>(() =>
-    cart
+    cart && locale
       ? {
           cart,
           api: ApiClient.instance,
@@ -60,8 +63,12 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
           online: OnlineMonitor.instance,
           customerDisplay: CustomerDisplayBridge.instance,
           storage: localStorage,
+          locale,
+          darkMode: getDarkModeFlag() ?? new DarkModeFlag(false),
+          window: browserWindowPort,
           thumbUrl: (url) => thumbnailUrl(url, 200),
           replaceRoute: (name) => routes.replace(name),
+          openRoute: (name) => routes.push(name),
           requestFullscreen: () => document.documentElement.requestFullscreen(),
           exitFullscreen: () => document.exitFullscreen(),
           isFullscreen: () => document.fullscreenElement !== null,
@@ -72,6 +79,6 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
         }
       : null,
   );
-  if (!services) throw new Error('the cashier screen needs the app cart');
+  if (!services) throw new Error('the cashier screen needs the app cart and locale');
   return <PosScreen services={services} sidePages={sidePages} />;
 }

@@ -138,6 +138,59 @@ describe('cart panel', () => {
     expect(screen.getByText('购物车为空')).toBeTruthy();
   });
 
+  it('rows, header and scan box act with the callbacks of the latest draw', () => {
+    const cart = new CartModel();
+    cart.addItem(line());
+    const scanField = new TextFieldModel();
+    const props = (): CartPanelProps => ({
+      cart,
+      customer: { ...NO_CUSTOMER },
+      boxMode: false,
+      scale: null,
+      scanField,
+      thumbUrl: (u) => u,
+      hasPermission: () => true,
+      onScan: vi.fn(),
+      openMemberLookup: vi.fn(),
+      chooseCustomerType: vi.fn(),
+      openQuantityDialog: vi.fn(),
+      openPriceDialog: vi.fn(),
+      startCheckout: vi.fn(),
+    });
+    const first = props();
+    const view = render(<CartPanel {...first} />);
+    const second = props();
+    view.rerender(<CartPanel {...second} />);
+    fireEvent.click(screen.getByTestId('line-qty'));
+    fireEvent.click(screen.getByTestId('price-chip'));
+    fireEvent.click(screen.getByTestId('cart-customer'));
+    fireEvent.click(screen.getByText('结账 (F8)'));
+    scanField.text = '690';
+    fireEvent.keyDown(screen.getByTestId('scan-field'), { key: 'Enter' });
+    for (const op of ['openQuantityDialog', 'openPriceDialog', 'openMemberLookup', 'startCheckout', 'onScan'] as const) {
+      expect(first[op], op).not.toHaveBeenCalled();
+      expect(second[op], op).toHaveBeenCalledTimes(1);
+    }
+    expect(second.onScan).toHaveBeenCalledWith('690');
+  });
+
+  it('a line changed in place redraws its row: a merged scan, a new price, a box line', () => {
+    const { state } = panel();
+    act(() => state.cart.addItem(line()));
+    act(() => state.cart.addItem(line()));
+    expect([text('line-qty'), text('line-total')]).toEqual(['2', '¥20.00']);
+    act(() => {
+      state.cart.items[0].overridePrice = 8;
+      state.cart.notify();
+    });
+    expect([text('price-chip'), text('line-total')]).toEqual(['¥10.00¥8.00', '¥16.00']);
+    act(() => {
+      Object.assign(state.cart.items[0], { isBox: true, boxQty: 6, boxPrice: 30, overridePrice: null });
+      state.cart.notify();
+    });
+    expect(text('price-chip')).toBe('¥30.00/箱  (2箱/12件)');
+  });
+
   it('a configured scale shows its unstable reading; tare asks the scale', () => {
     const scale: ScalePort = {
       lastStatus: { status: 'connected' },
