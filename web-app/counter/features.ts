@@ -43,7 +43,13 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const quickSale = installQuickSale(screen, services);
   const customer = installCustomer(screen, { ...sale, cart, hasPermission });
   const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [] });
-  const checkout = installCheckout(screen, { cart, submitter: orderSubmit.submitter, hasPermission });
+  const checkout = installCheckout(screen, {
+    cart,
+    submitter: orderSubmit.submitter,
+    hasPermission,
+    wxPayApi: sale.wxPayApi,
+    setTimeout: services.setTimeout,
+  });
   const printers = installPrinters(screen, { ...services, hasPermission });
   const frame = installFrame(screen, services);
   const slots = openerSlots(screen, () => services.window.closeWindow());

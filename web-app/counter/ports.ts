@@ -4,6 +4,7 @@ import type { GoodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import type { ImageCache } from '../core/image-cache/image-cache';
 import type { ScaleBridge } from '../core/scale-bridge';
 import type { CartModel } from '../core/cart-model';
+import type { CodePayApi } from './checkout/code-pay';
 import type { CustomerContext } from './customer/customer-ops';
 import type { OpenDialog } from './dialog-stack';
 import type { NoticeColour } from './notices/notice-queue';
@@ -65,6 +66,8 @@ export interface SaleServices {
   wholesaleCustomerApi: CustomerContext['wholesaleCustomerApi'];
   salesOrderApi: SubmitContext['salesOrderApi'];
   pointsApi: SubmitContext['pointsApi'];
+  /** Payment-code charges (WeChat Pay and Alipay alike). */
+  wxPayApi: CodePayApi;
   /** The customer display: pushes the cart at once. */
   display: { pushNow(): void };
   speak(text: string): void;

@@ -4,7 +4,7 @@ import { CartContext, LocaleContext } from '../core/app-context';
 import { DarkModeFlag, getDarkModeFlag } from '../core/dark-mode';
 import { browserWindowPort } from './frame/window-control';
 import { CustomerDisplayBridge } from '../core/customer-display-bridge';
-import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi } from '../core/endpoints';
+import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi, WxPayApi } from '../core/endpoints';
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import { imageCache, thumbnailUrl } from '../core/image-cache/image-cache';
 import { OnlineMonitor } from '../core/online-monitor';
@@ -36,6 +36,7 @@ export function defaultSaleServices(
     wholesaleCustomerApi: new WholesaleCustomerApi(),
     salesOrderApi: new SalesOrderApi(),
     pointsApi: new PointsApi(),
+    wxPayApi: new WxPayApi(),
     display,
     speak: speakWithSynthesis,
     openCashDrawer,

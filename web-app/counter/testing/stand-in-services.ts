@@ -117,6 +117,11 @@ export function standInSaleServices(): SaleServices {
     wholesaleCustomerApi: { listWholesaleCustomers: vi.fn(async () => []) },
     salesOrderApi: { createOrder: vi.fn(async () => ({ id: 'o1', order_number: 'o1' })) },
     pointsApi: { activePurchaseRule: vi.fn(async () => null), adjustPoints: vi.fn(async () => ({})) },
+    wxPayApi: {
+      codePay: vi.fn(async () => ({ trade_state: 'SUCCESS', out_trade_no: 'T1' })),
+      queryPayOrder: vi.fn(async () => ({ trade_state: 'SUCCESS' })),
+      closePayOrder: vi.fn(async () => ({ trade_state: 'CLOSED' })),
+    },
     display: { pushNow: vi.fn() },
     speak: vi.fn(),
     openCashDrawer: vi.fn(),
