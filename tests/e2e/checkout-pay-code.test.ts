@@ -149,6 +149,15 @@ test('a payment error shows its state; the next scan replaces the old code and i
   ]);
 });
 
+test('a code with a letter is refused by the backend: its text shown, no trade made', async ({ page }) => {
+  const token = await openTill(page, till);
+  const before = await stored(token);
+  await openCodePay(page, 'wechat');
+  await scanCode(page, '13456789012345678A');
+  await expect(status(page)).toHaveText('扫码收款失败: 无法识别的付款码');
+  expect(await stored(token)).toEqual(before);
+});
+
 test('the provider unreachable: the failure text, no sale, the cart kept', async ({ page }) => {
   const token = await openTill(page, till);
   const before = await stored(token);

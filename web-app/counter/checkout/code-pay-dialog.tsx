@@ -29,7 +29,6 @@ export function CodePayDialog({ session: s, wechatMchId, translate: tr, onClose 
   useEffect(() => {
     if (s.outcome) onClose(s.outcome === 'paid');
   }, [s.outcome, onClose]);
-  useEffect(() => () => s.dispose(), [s]);
   // After a failed charge the old code is selected, so the next scan replaces it.
   useEffect(() => {
     if (s.selectCount === 0 || !input.current) return;

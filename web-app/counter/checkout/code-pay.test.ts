@@ -87,6 +87,7 @@ describe('payment-code collection', () => {
   it.each([
     ['a 16-digit code waits for Enter', '2812345678901234', true],
     ['18 digits starting with 2 wait for Enter', '281234567890123456', true],
+    ['an 18-character code with a letter waits for Enter', '13456789012345678A', true],
     ['14 characters are not enough', '28123456789012', false],
     ['blanks around a code do not count', '  28123456789012  ', false],
   ])('%s', async (_case, code, charged) => {
