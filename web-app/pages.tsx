@@ -5,7 +5,13 @@ import { PlaceholderPage } from './core/placeholder-page';
 import type { RouteTable } from './core/route-stack';
 import { tr } from './core/translation';
 import { PosRoute } from './counter/pos-route';
-import type { SidePageTable } from './counter/pos-screen';
+import { MembersPage } from './backoffice/members/members-page';
+import { ReportsPage } from './backoffice/reports/reports-page';
+import type { SidePageTable } from './backoffice/side-pages/side-page';
+import { StorePage } from './backoffice/store/store-page';
+import { SystemPage } from './backoffice/system/system-page';
+import { ApiClient } from './core/api-client';
+import { TestModeService } from './core/test-mode-service';
 
 /** The device page's tabs that other parts of the till have not filled yet. */
 const DEVICE_TABS_TO_COME: DeviceTabContents = {
@@ -20,7 +26,12 @@ const DEVICE_TABS_TO_COME: DeviceTabContents = {
  * Each lives in web-app/backoffice/<page>/ and is listed here.
  */
 export const sidePages: SidePageTable = {
-  device: (f) => <DevicePage state={f.printers.device} contents={DEVICE_TABS_TO_COME} />,
+  store: (till) => new StorePage(till, ApiClient.instance),
+  member: (till) => new MembersPage(till, ApiClient.instance),
+  reports: (till) => new ReportsPage(till, ApiClient.instance),
+  system: (till) => new SystemPage(till, ApiClient.instance, TestModeService.instance, localStorage),
+  // The device page's state is the till's printer feature's, made with the screen.
+  device: (_till, f) => ({ onShown() {}, render: () => <DevicePage state={f.printers.device} contents={DEVICE_TABS_TO_COME} /> }),
 };
 
 /**

@@ -1,6 +1,9 @@
 // The till's features, installed in this order: a later one may use what an earlier one
 // returns. A new feature adds its installer here and its operations to `TillFeatures`; what the
 // function bar and the keys open is named in `FunctionBarOpeners` and `ShortcutTargets`.
+import { pendingPointsGift, pendingShiftLog } from '../backoffice/side-pages/pending-links';
+import type { SidePageTable } from '../backoffice/side-pages/side-page';
+import { SidePages } from '../backoffice/side-pages/side-pages';
 import { install as installCartLines, type CartLinesOps } from './cart-panel/feature';
 import { install as installCatalogue, type CatalogueOps } from './catalogue/feature';
 import { install as installCheckout, type CheckoutOps } from './checkout/feature';
@@ -76,6 +79,19 @@ export function functionBarOpeners(screen: PosScreenState, f: TillFeatures): Fun
   };
 }
 
+/** The side pages of one till, each created once; the rail's choice of one starts its load. */
+export function createSidePages(screen: PosScreenState, f: TillFeatures, table: SidePageTable): SidePages {
+  const pages = new SidePages(table, {
+    screen,
+    showShopName: (name) => f.shop.showName(name),
+    shiftLog: pendingShiftLog,
+    handOverAndLogout: () => void screen.logout(),
+    openPointsGift: pendingPointsGift(screen),
+  }, f);
+  screen.whenPageShown((page) => pages.shown(page));
+  return pages;
+}
+
 /** What the top toolbar's buttons run beyond the frame's own switches. */
 export interface ToolbarActions {
   suspendOrder(): void;
@@ -95,7 +111,7 @@ export function toolbarActions(screen: PosScreenState, f: TillFeatures): Toolbar
   };
 }
 
-export function shortcutTargets(screen: PosScreenState, f: TillFeatures): ShortcutTargets {
+export function shortcutTargets(screen: PosScreenState, f: TillFeatures, pages: SidePages): ShortcutTargets {
   return {
     get page() {
       return screen.page;
@@ -104,6 +120,7 @@ export function shortcutTargets(screen: PosScreenState, f: TillFeatures): Shortc
       return f.catalogue.refreshing;
     },
     focusScan: screen.focusScan,
+    focusMemberSearch: () => pages.focusSearch('member'),
     refreshGoods: () => void f.catalogue.refreshAll(),
     startCheckout: f.checkout.startCheckout,
     toggleFullscreen: screen.toggleFullscreen,

@@ -1,12 +1,13 @@
 import { Box, Divider } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { SidePageTable } from '../backoffice/side-pages/side-page';
 import { useNotifier } from '../core/change-notifier';
 import { CartPanel } from './cart-panel/cart-panel';
 import { ProductBrowser } from './catalogue/product-browser';
 import type { DialogStack } from './dialog-stack';
 import { PlaceholderPage } from '../core/placeholder-page';
 import { tr } from '../core/translation';
-import { createTill, functionBarOpeners, shortcutTargets, type TillFeatures, toolbarActions } from './features';
+import { createSidePages, createTill, functionBarOpeners, shortcutTargets, toolbarActions } from './features';
 import { FunctionBar } from './frame/function-bar';
 import { NavigationRail, RAIL_PAGES } from './frame/navigation-rail';
 import { SiteFilingFooter } from './frame/site-filing-footer';
@@ -18,8 +19,7 @@ import type { PosScreenState } from './pos-screen-state';
 import type { PageName, PosServices } from './ports';
 import { handleShortcut, type ShortcutTargets } from './shortcuts/shortcuts';
 
-/** The side pages the till can show in place of the sale, by name; each is handed the till's features. */
-export type SidePageTable = Partial<Record<Exclude<PageName, 'pos'>, (features: TillFeatures) => ReactNode>>;
+export type { SidePageTable };
 
 /**
  * Starts the state once per real opening. React's development double start unmounts and
@@ -72,11 +72,13 @@ function placeholderFor(page: PageName): () => ReactNode {
 }
 
 export function PosScreen({ services, sidePages = {} }: { services: PosServices; sidePages?: SidePageTable }) {
-  const [{ screen: state, features: f, targets, openers, actions }] = useState(() => {
+  const [{ screen: state, features: f, targets, openers, actions, pages }] = useState(() => {
     const till = createTill(services);
+    const pages = createSidePages(till.screen, till.features, sidePages);
     return {
       ...till,
-      targets: shortcutTargets(till.screen, till.features),
+      pages,
+      targets: shortcutTargets(till.screen, till.features, pages),
       openers: functionBarOpeners(till.screen, till.features),
       actions: toolbarActions(till.screen, till.features),
     };
@@ -88,7 +90,6 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
   useScreenLifecycle(state);
   useShortcuts(state, targets, root);
   const hasPermission = (key: string) => state.api.hasPermission(key);
-  const sidePage = state.page === 'pos' ? null : (sidePages[state.page] ?? placeholderFor(state.page));
   const parkedCount = 0;
   return (
     <Box ref={root} data-testid="pos-screen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
@@ -152,7 +153,7 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
             />
           </>
         )}
-        {sidePage && <Box sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>{sidePage(f)}</Box>}
+        {state.page !== 'pos' && (pages.has(state.page) ? pages.body(state.page) : placeholderFor(state.page)())}
       </Box>
       <StatusBar
         cashierName={state.cashierName}
