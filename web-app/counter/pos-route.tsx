@@ -42,6 +42,7 @@ export function defaultSaleServices(
     openCashDrawer,
     showReceipt: (preview: ReceiptData, forPrint: () => ReceiptData) =>
       showReceiptPreview(preview, () => printer.printReceiptPdf(forPrint())),
+    printReceipt: (data: ReceiptData) => printer.printReceiptPdf(data),
   };
 }
 
