@@ -1,14 +1,22 @@
 import { createElement, type ReactNode } from 'react';
+import { AiTab } from '../../backoffice/device/ai-tab';
 import { CameraBridge } from '../../core/camera-bridge';
-import { AiRecognitionPanel } from './recognition-panel';
 import { handleRecognitionResult, type RecognitionDeps } from './recognition';
+import { AiRecognitionPanel } from './recognition-panel';
 
 export interface RecognitionOps {
-  /** The recognition widget, adding to the till's cart; the device page's AI tab shows it. */
-  panel(): ReactNode;
+  /** The device page's AI tab with the recognition panel, adding to the till's cart. */
+  aiTab(): ReactNode;
 }
 
 export function install(_screen: unknown, services: RecognitionDeps): RecognitionOps {
+  const camera = CameraBridge.instance;
   const handle = (result: Record<string, unknown>) => handleRecognitionResult(result, services);
-  return { panel: () => createElement(AiRecognitionPanel, { camera: CameraBridge.instance, handle }) };
+  return {
+    aiTab: () =>
+      createElement(AiTab, {
+        isAvailable: () => camera.isAvailable(),
+        panel: createElement(AiRecognitionPanel, { camera, handle }),
+      }),
+  };
 }
