@@ -1,9 +1,11 @@
 // The till's features, installed in this order: a later one may use what an earlier one
 // returns. A new feature adds its installer here and its operations to `TillFeatures`; what the
 // function bar and the keys open is named in `FunctionBarOpeners` and `ShortcutTargets`.
-import { pendingPointsGift, pendingShiftLog } from '../backoffice/side-pages/pending-links';
+import { pendingShiftLog } from '../backoffice/side-pages/pending-links';
 import type { SidePageTable } from '../backoffice/side-pages/side-page';
 import { SidePages } from '../backoffice/side-pages/side-pages';
+import { install as installRewards, type RewardsOps } from '../backoffice/rewards/feature';
+import { install as installAfterSale, type AfterSaleOps } from './after-sale/feature';
 import { install as installCartLines, type CartLinesOps } from './cart-panel/feature';
 import { install as installCatalogue, type CatalogueOps } from './catalogue/feature';
 import { install as installCheckout, type CheckoutOps } from './checkout/feature';
@@ -19,6 +21,7 @@ import { install as installQuickSale, type QuickSaleOps } from './quick-sale/fea
 import { install as installScanning, type ScanningOps } from './scanning/feature';
 import { install as installShop, type ShopOps } from './shop/feature';
 import type { ShortcutTargets } from './shortcuts/shortcuts';
+import type { CustomerRecord } from '../core/records';
 
 export interface TillFeatures {
   shop: ShopOps;
@@ -30,6 +33,8 @@ export interface TillFeatures {
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
   frame: FrameOps;
+  rewards: RewardsOps;
+  afterSale: AfterSaleOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -43,7 +48,9 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const cartLines = installCartLines(screen, services);
   const quickSale = installQuickSale(screen, services);
   const customer = installCustomer(screen, { ...sale, cart, hasPermission });
-  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [] });
+  const rewards = installRewards(screen, { api: services.api });
+  const afterSale = installAfterSale(screen, { api: services.api, setTimeout: services.setTimeout });
+  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [...afterSale.afterSale] });
   const checkout = installCheckout(screen, {
     cart,
     submitter: orderSubmit.submitter,
@@ -53,18 +60,26 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   });
   const frame = installFrame(screen, services);
   const slots = openerSlots(screen, () => services.window.closeWindow());
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, rewards, afterSale, slots };
 }
 
 export type { FunctionBarOpeners };
+
+/** The sale's customer when it has a member level, else none. */
+function saleMember(screen: PosScreenState): CustomerRecord | null {
+  return screen.sale.memberInfo !== null ? screen.cart.customer : null;
+}
 
 /** The function bar's entries; the bar decides which the cashier's permissions show. */
 export function functionBarOpeners(screen: PosScreenState, f: TillFeatures): FunctionBarOpeners {
   return {
     memberLookup: f.customer.openMemberLookup,
-    pointsMall: f.slots.pointsMall,
-    pointsGift: f.slots.pointsGift,
-    giftGoods: needsMember(screen, screen.sale, screen.cart, f.slots.giftGoods),
+    pointsMall: () => void f.rewards.openPointsMall(saleMember(screen)),
+    pointsGift: () =>
+      void (async () => {
+        if ((await f.rewards.openPointsGift(saleMember(screen))) && saleMember(screen)) f.customer.openMemberLookup();
+      })(),
+    giftGoods: needsMember(screen, screen.sale, screen.cart, (member) => void f.rewards.openGiftGoods(member)),
     discount: f.slots.pricing,
     changePrice: f.slots.pricing,
     suspendOrder: f.slots.parking,
@@ -83,7 +98,7 @@ export function createSidePages(screen: PosScreenState, f: TillFeatures, table: 
     showShopName: (name) => f.shop.showName(name),
     shiftLog: pendingShiftLog,
     handOverAndLogout: () => void screen.logout(),
-    openPointsGift: pendingPointsGift(screen),
+    openPointsGift: (member) => void f.rewards.openPointsGift(member),
   }, f);
   screen.whenPageShown((page) => pages.shown(page));
   return pages;
