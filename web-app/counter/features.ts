@@ -1,7 +1,6 @@
 // The till's features, installed in this order: a later one may use what an earlier one
 // returns. A new feature adds its installer here and its operations to `TillFeatures`; what the
 // function bar and the keys open is named in `FunctionBarOpeners` and `ShortcutTargets`.
-import { pendingShiftLog } from '../backoffice/side-pages/pending-links';
 import type { SidePageTable } from '../backoffice/side-pages/side-page';
 import { SidePages } from '../backoffice/side-pages/side-pages';
 import { install as installRewards, type RewardsOps } from '../backoffice/rewards/feature';
@@ -20,6 +19,7 @@ import type { PosServices } from './ports';
 import { install as installQuickSale, type QuickSaleOps } from './quick-sale/feature';
 import { install as installScanning, type ScanningOps } from './scanning/feature';
 import { install as installShop, type ShopOps } from './shop/feature';
+import { install as installShift, type ShiftOps } from '../backoffice/shift/feature';
 import type { ShortcutTargets } from './shortcuts/shortcuts';
 import type { CustomerRecord } from '../core/records';
 
@@ -35,6 +35,7 @@ export interface TillFeatures {
   frame: FrameOps;
   rewards: RewardsOps;
   afterSale: AfterSaleOps;
+  shift: ShiftOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -48,9 +49,22 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const cartLines = installCartLines(screen, services);
   const quickSale = installQuickSale(screen, services);
   const customer = installCustomer(screen, { ...sale, cart, hasPermission });
+  const shift = installShift(screen, {
+    storage: services.storage,
+    listOrders: (page, size) => sale.salesOrderApi.listOrders({ page, size }),
+    shop,
+    printReceipt: sale.printReceipt,
+    hostClose: () => {
+      const host = services.window.hostWindow();
+      return host?.close ? () => host.close?.() : null;
+    },
+    clearSession: () => services.api.clearSession(),
+    replaceRoute: services.replaceRoute,
+    now: () => new Date(),
+  });
   const rewards = installRewards(screen, { api: services.api });
   const afterSale = installAfterSale(screen, { api: services.api, setTimeout: services.setTimeout });
-  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [...afterSale.afterSale] });
+  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [...afterSale.afterSale], recorded: [shift.countSale] });
   const checkout = installCheckout(screen, {
     cart,
     submitter: orderSubmit.submitter,
@@ -59,8 +73,8 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
     setTimeout: services.setTimeout,
   });
   const frame = installFrame(screen, services);
-  const slots = openerSlots(screen, () => services.window.closeWindow());
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, rewards, afterSale, slots };
+  const slots = openerSlots(screen);
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, shift, rewards, afterSale, slots };
 }
 
 export type { FunctionBarOpeners };
@@ -96,8 +110,8 @@ export function createSidePages(screen: PosScreenState, f: TillFeatures, table: 
   const pages = new SidePages(table, {
     screen,
     showShopName: (name) => f.shop.showName(name),
-    shiftLog: pendingShiftLog,
-    handOverAndLogout: () => void screen.logout(),
+    shiftLog: f.shift.shiftLogTab,
+    handOverAndLogout: f.shift.handOverShiftAndLogout,
     openPointsGift: (member) => void f.rewards.openPointsGift(member),
   }, f);
   screen.whenPageShown((page) => pages.shown(page));
@@ -119,7 +133,7 @@ export function toolbarActions(screen: PosScreenState, f: TillFeatures): Toolbar
     showSuspendedOrders: f.slots.parking,
     openSalesHistory: () => screen.services.openRoute(SALES_HISTORY_ROUTE),
     refreshAll: () => void f.catalogue.refreshAll(),
-    close: () => f.slots.handOverShift(true),
+    close: () => void f.shift.handOverShift(true),
   };
 }
 
