@@ -17,7 +17,9 @@ import { install as installParkedCarts, type ParkedCartsOps } from './parked-car
 import { install as installPricing, type PricingOps } from './pricing/feature';
 import { SALES_HISTORY_ROUTE } from '../core/app-constants';
 import { PosScreenState } from './pos-screen-state';
+import { install as installPrinters, type PrintersOps } from './printers/feature';
 import type { PosServices } from './ports';
+import { install as installRecognition, type RecognitionOps } from './recognition/feature';
 import { install as installQuickSale, type QuickSaleOps } from './quick-sale/feature';
 import { install as installScanning, type ScanningOps } from './scanning/feature';
 import { install as installShop, type ShopOps } from './shop/feature';
@@ -34,12 +36,14 @@ export interface TillFeatures {
   customer: CustomerOps;
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
+  printers: PrintersOps;
   frame: FrameOps;
   rewards: RewardsOps;
   afterSale: AfterSaleOps;
   pricing: PricingOps;
   parkedCarts: ParkedCartsOps;
   shift: ShiftOps;
+  recognition: RecognitionOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -76,11 +80,13 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
     wxPayApi: sale.wxPayApi,
     setTimeout: services.setTimeout,
   });
+  const printers = installPrinters(screen, { ...services, hasPermission });
   const frame = installFrame(screen, services);
   const pricing = installPricing(screen, { cart, hasPermission });
   const parkedCarts = installParkedCarts(screen, { cart, storage: services.storage });
+  const recognition = installRecognition(screen, { cart, findById: (id) => services.goodsCache.findById(id) });
   const slots = openerSlots(screen);
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, pricing, parkedCarts, shift, rewards, afterSale, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, rewards, afterSale, slots };
 }
 
 export type { FunctionBarOpeners };
