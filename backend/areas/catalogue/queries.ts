@@ -156,9 +156,9 @@ export async function searchPage(
     .where('g.active', '=', 1)
     .where((eb) =>
       eb.or([
-        containsText(eb.ref('g.name'), like),
-        containsText(eb.ref('g.barcode'), like),
-        containsText(eb.ref('g.specification'), like),
+        containsText(db, eb.ref('g.name'), like),
+        containsText(db, eb.ref('g.barcode'), like),
+        containsText(db, eb.ref('g.specification'), like),
         eb(sql`cast(g.plu_number as text)`, '=', term),
       ]),
     )
