@@ -71,7 +71,9 @@ async function adminQuery(text: string): Promise<void> {
  */
 export async function createTestPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `oju_test_${randomBytes(6).toString('hex')}`;
-  await adminQuery(`create database ${name}`);
+  // A copy of the suites' migrated template when there is one (see tests/fixtures/pg-template.ts).
+  const template = process.env.OJU_TEST_PG_TEMPLATE;
+  await adminQuery(template && /^\w+$/.test(template) ? `create database ${name} template ${template}` : `create database ${name}`);
   const url = new URL(process.env.OJU_TEST_PG_URL!);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => adminQuery(`drop database if exists ${name} with (force)`) };

@@ -60,6 +60,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // A connection the server drops while idle in the pool: the pool discards it and opens a new one
   // on the next query; unheard, the error would end the process.
   pool.on('error', (err) => console.error(`[Backend] database connection lost: ${err.message}`));
+  // The same for one in use: its query fails (a transaction is rolled back by the server) and the
+  // pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     const client = await pool.connect();
     client.release();
