@@ -86,9 +86,10 @@ test('the owner opens every page from the rail and sees what the backend holds',
 
   await rail(page, 'member').click();
   await expect(page.getByTestId('member-tile')).not.toHaveCount(0);
-  // A scanner or a cashier types the phone and presses Enter.
+  // F1 finds the search field; a scanner or a cashier types the phone and presses Enter.
   const search = page.getByLabel('搜索会员...');
-  await search.click();
+  await page.keyboard.press('F1');
+  await expect(search).toBeFocused();
   await page.keyboard.type('13912345678');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('member-tile')).toHaveCount(1);
@@ -171,6 +172,11 @@ test('a cashier sees the pages but may not switch test mode', async ({ page }) =
     await expect(page.getByTestId(`side-page-${name === 'member' ? 'member' : name}`)).toBeVisible();
   }
   await expect(page.getByTestId('report-count')).toHaveText(String(liveOrders));
+  // Without "pos.points_grant" the member detail only closes.
+  await rail(page, 'member').click();
+  await page.getByTestId('member-tile').first().click();
+  await expect(page.getByRole('dialog').getByRole('button')).toHaveText(['关闭']);
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
   await rail(page, 'system').click();
   await expect(page.getByText('交班退出')).toBeVisible();
   await expect(page.getByTestId('test-mode-card')).toHaveCount(0);
@@ -188,4 +194,14 @@ test('a cashier sees the pages but may not switch test mode', async ({ page }) =
     await setTestMode(false);
   }
   await expect(page.getByTestId('test-mode-card')).toHaveCount(0);
+});
+
+test('a session ended on the backend sends the cashier back to the login page when a page loads', async ({ page }) => {
+  await openTill(page, backend.accounts.ownerPhone);
+  await rail(page, 'member').click();
+  await expect(page.getByTestId('member-tile')).not.toHaveCount(0);
+  await backend.server.db.deleteFrom('session_token').execute();
+  await rail(page, 'reports').click();
+  await expect(page.getByLabel('密码')).toBeVisible();
+  await expect(page.getByTestId('pos-screen')).toHaveCount(0);
 });
