@@ -83,14 +83,15 @@ async function stockOf(shop: SalesShop): Promise<Record<string, number>> {
 }
 
 describe.skipIf(!onPostgres)('four backend processes on one database', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'oju-pg-processes-'));
+  let dir = '';
   const backends: Backend[] = [];
   afterAll(async () => {
     await stopAll(backends);
-    rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('stores 400 orders from 8 clients once each, numbered without gaps, with the stock moved exactly', { timeout: 180_000 }, async () => {
+    dir = mkdtempSync(join(tmpdir(), 'oju-pg-processes-'));
     const database = await createTestPgDatabase();
     const shop = await startSalesShop({ dbUrl: database.url });
     const before = await stockOf(shop);
