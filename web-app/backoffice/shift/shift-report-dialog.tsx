@@ -61,7 +61,7 @@ export function ShiftReportDialog({
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Assessment color="primary" />
         <Box>
-          <Typography variant="h6">{tr('交班报告')}</Typography>
+          <Typography variant="h6" component="div">{tr('交班报告')}</Typography>
           {input.startText !== '' && (
             <Typography variant="caption" color="text.secondary" data-testid="shift-report-span">
               {`${input.startText} ~ ${input.endText}`}
