@@ -2,6 +2,7 @@
 // `hostBridge` from the bridge layout; each member calls the host's binding with its channel and
 // arguments, and pushes arrive through the push function.
 import { BRIDGE_LAYOUT } from '../protocol/host-bridge';
+import { cameraMemberSource } from './ai-sidecar/camera-member';
 
 /** The binding through which pages send to the host. */
 export const BINDING_NAME = '__ojuHostSend';
@@ -45,6 +46,7 @@ export function bridgeScript(platform: string): string {
     }
     bridge[group] = Object.freeze(g);
   }
+  bridge.camera = ${cameraMemberSource()};
   Object.defineProperty(globalThis, push, {
     value: (channel, payload) => {
       for (const { callback } of subscribers.get(channel) ?? []) {

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, loadSettings, runningAsRoot } from '../config/settings';
 import { CHANNEL_GROUPS, type ChannelGroup } from '../protocol/channels';
+import { registerAiServerLauncher } from './ai-sidecar/launcher';
 import { BINDING_NAME, bridgeScript } from './bridge-script';
 import { registerAppIPC } from './channels/app';
 import { registerPrinterIPC } from './channels/printer';
@@ -17,6 +18,7 @@ import { CustomerDisplay } from './customer-display/customer-display';
 import { SlideStore } from './customer-display/slide-store';
 import { HOST_PLATFORM, type HostPlatform, quitsWithLastWindow } from './platform/os';
 import { dataDirFor, type HostPaths, hostPaths } from './platform/paths';
+import { createProcessLauncher, type ProcessLauncher } from './platform/processes';
 import { canShowWindows, createRuntime, type HostRuntime, type HostWindow } from './platform/runtime';
 import type { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
@@ -73,6 +75,8 @@ export interface HostOptions {
   platform?: HostPlatform;
   /** Delay of the second drag-region step after a load. */
   rootPaneDelayMs?: number;
+  /** Starts outside programs (the AI sidecar); this machine's unless given. */
+  processes?: ProcessLauncher;
 }
 
 export interface Host {
@@ -212,6 +216,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   // Start-up, each step finished before the next. The AI sidecar launcher comes first.
   const startUp: HostStep[] = [
+    {
+      name: 'AI sidecar',
+      run: () =>
+        registerAiServerLauncher({ hostDir: HOST_DIR, env, launcher: o.processes ?? createProcessLauncher(), log }),
+    },
     // Every request that carries an Origin leaves with the backend's web origin.
     { name: 'origin rewrite', run: () => runtime?.setOriginRewrite(loadSettings(env).webOrigin) },
     // The crash flag of the previous run is noted before this run's is written.
@@ -289,13 +298,19 @@ export async function startHost(o: HostOptions): Promise<Host> {
  * The runtime over this machine's Chromium with the host's switches; the sandbox is off only as root.
  * "--disable-gpu-sandbox" is left out: Chromium answers it with a warning bar over the till.
  */
-export function hostRuntime(executablePath: string, paths: HostPaths, headless: boolean, env?: NodeJS.ProcessEnv): HostRuntime {
+export function hostRuntime(
+  executablePath: string,
+  paths: HostPaths,
+  headless: boolean,
+  env?: NodeJS.ProcessEnv,
+  extraArgs: string[] = [],
+): HostRuntime {
   return createRuntime({
     executablePath,
     profileDir: paths.profileDir,
     headless,
     sandbox: !runningAsRoot(),
-    args: ['--hide-crash-restore-bubble'],
+    args: ['--hide-crash-restore-bubble', ...extraArgs],
     env,
   });
 }

@@ -7,6 +7,7 @@ import type {
   RequestChannel,
 } from './channels';
 import type { CartSnapshotText } from './cart-snapshot';
+import type { AutoOptions, CaptureOptions, RecognitionResult } from './recognition';
 import type { PluRecord, ScaleConnectOptions, ScaleStatus, WeightReading } from './scale';
 import type { SlideSettings, SlideUpdate, SlideUpload } from './slides';
 import type { UpdateProgress } from './updater';
@@ -15,6 +16,14 @@ type Answer<C extends RequestChannel> = Promise<RequestAnswer<C>>;
 type Unsubscribe = () => void;
 
 export interface HostBridge {
+  /** Runs inside the page: captures camera frames and asks the recognition service. */
+  camera: {
+    isAvailable(): boolean;
+    captureAndRecognize(options?: CaptureOptions): Promise<RecognitionResult>;
+    startAuto(options?: AutoOptions): boolean;
+    stopAuto(): boolean;
+    onResult(callback: (result: RecognitionResult) => void): Unsubscribe;
+  };
   scale: {
     listPorts(): Answer<'scale:listPorts'>;
     connect(options: ScaleConnectOptions): Answer<'scale:connect'>;
@@ -79,7 +88,7 @@ export type BridgeMember =
   /** `errorText` is logged with the error when a callback throws. */
   | { kind: 'subscribe'; channel: PushChannel; errorText: string; unsubscribe: boolean };
 
-type Layout = { [G in Exclude<keyof HostBridge, 'platform'>]: { [M in keyof HostBridge[G]]: BridgeMember } };
+type Layout = { [G in Exclude<keyof HostBridge, 'platform' | 'camera'>]: { [M in keyof HostBridge[G]]: BridgeMember } };
 
 const request = (channel: RequestChannel): BridgeMember => ({ kind: 'request', channel });
 const oneWay = (channel: OneWayChannel): BridgeMember => ({ kind: 'one-way', channel });

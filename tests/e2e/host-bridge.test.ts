@@ -42,6 +42,7 @@ test('every page gets hostBridge with every group of the channel table', async (
     window: 'minimize,maximize,close,move',
     customer: 'push,open,close,isOpen,onUpdate,request',
     slides: 'upload,list,delete,setInterval,getSettings,onUpdate,onSettings,request',
+    camera: 'isAvailable,captureAndRecognize,startAuto,stopAuto,onResult',
   });
 });
 

@@ -17,6 +17,7 @@ import { install as installPricing, type PricingOps } from './pricing/feature';
 import { SALES_HISTORY_ROUTE } from '../core/app-constants';
 import { PosScreenState } from './pos-screen-state';
 import type { PosServices } from './ports';
+import { install as installRecognition, type RecognitionOps } from './recognition/feature';
 import { install as installQuickSale, type QuickSaleOps } from './quick-sale/feature';
 import { install as installScanning, type ScanningOps } from './scanning/feature';
 import { install as installShop, type ShopOps } from './shop/feature';
@@ -36,6 +37,7 @@ export interface TillFeatures {
   pricing: PricingOps;
   parkedCarts: ParkedCartsOps;
   shift: ShiftOps;
+  recognition: RecognitionOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -73,8 +75,9 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const frame = installFrame(screen, services);
   const pricing = installPricing(screen, { cart, hasPermission });
   const parkedCarts = installParkedCarts(screen, { cart, storage: services.storage });
+  const recognition = installRecognition(screen, { cart, findById: (id) => services.goodsCache.findById(id) });
   const slots = openerSlots(screen);
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, pricing, parkedCarts, shift, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, pricing, parkedCarts, shift, recognition, slots };
 }
 
 export type { FunctionBarOpeners };

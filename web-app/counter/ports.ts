@@ -82,7 +82,8 @@ export interface PosServices {
   cart: CartModel;
   api: ApiPort;
   goodsApi: GoodsApiPort;
-  goodsCache: GoodsCachePort;
+  /** `findById` serves the recognition panel. */
+  goodsCache: GoodsCachePort & Pick<GoodsLocalCache, 'findById'>;
   imageCache: ImageCachePort;
   /** The translator; the screen redraws when the language changes. */
   i18n: ListenablePort;

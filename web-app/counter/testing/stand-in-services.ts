@@ -53,6 +53,7 @@ export function standInServices(opts: {
     goodsCache: {
       syncAll: vi.fn(async () => 0),
       findByBarcode: vi.fn(async (b: string) => opts.cached?.find((c) => c.barcode === b) ?? null),
+      findById: vi.fn(async (id: string) => opts.cached?.find((c) => c.goods_id === id) ?? null),
     },
     imageCache: { prefetchAll: vi.fn(async () => {}) },
     i18n: new Translator(),

@@ -1,0 +1,43 @@
+// Starts the local product-recognition service at start-up when it is installed: the packaged program
+// first, else the development sources when the developer asked for them. The service outlives the host;
+// nothing here waits for it to answer or stops it.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { LaunchRequest, ProcessLauncher } from '../platform/processes';
+
+export interface AiLauncherOptions {
+  /** The host's own folder; the service's folders sit beside it. */
+  hostDir: string;
+  env: NodeJS.ProcessEnv;
+  launcher: ProcessLauncher;
+  log: (...parts: unknown[]) => void;
+  exists?: (path: string) => boolean;
+}
+
+/** What to start, or undefined when nothing is installed (or the development launch is not asked for). */
+export function aiServerLaunch(o: Omit<AiLauncherOptions, 'launcher' | 'log'>): LaunchRequest | undefined {
+  const exists = o.exists ?? existsSync;
+  const aiDir = join(o.hostDir, '..', 'ai');
+  const program = join(aiDir, 'ai-server.exe');
+  if (exists(program)) return { command: program, args: [], cwd: aiDir, env: o.env };
+  const sources = join(o.hostDir, '..', 'ai-server');
+  if (o.env.OJU_AI_AUTOLAUNCH !== '1' || !exists(join(sources, 'app', 'main.py'))) return undefined;
+  return {
+    command: o.env.OJU_AI_PYTHON || 'python',
+    args: ['-m', 'uvicorn', 'app.main:app', '--host', '127.0.0.1', '--port', '5599'],
+    cwd: sources,
+    env: o.env,
+  };
+}
+
+/** Never fails: a service that cannot start only means recognition requests fail later. */
+export async function registerAiServerLauncher(o: AiLauncherOptions): Promise<void> {
+  try {
+    const request = aiServerLaunch(o);
+    if (!request) return;
+    const pid = await o.launcher.launch(request);
+    o.log(`[Main] AI sidecar launched pid=${pid}`);
+  } catch (e) {
+    o.log('[Main] AI sidecar launch failed (ignored):', e instanceof Error ? e.message : String(e));
+  }
+}
