@@ -1,5 +1,7 @@
 import { LOGIN_ROUTE, POS_ROUTE, SALES_HISTORY_ROUTE } from './core/app-constants';
+import { DevicePage, type DeviceTabContents } from './backoffice/device/device-page';
 import { LoginScreen } from './core/login/login-screen';
+import { PlaceholderPage } from './core/placeholder-page';
 import type { RouteTable } from './core/route-stack';
 import { PosRoute } from './counter/pos-route';
 import { MembersPage } from './backoffice/members/members-page';
@@ -12,6 +14,14 @@ import { receiptPrinter } from './core/receipt';
 import { ApiClient } from './core/api-client';
 import { TestModeService } from './core/test-mode-service';
 
+/** The device page's tabs that other parts of the till have not filled yet. */
+const DEVICE_TABS_TO_COME: DeviceTabContents = {
+  recognition: <PlaceholderPage title="AI 识别" />,
+  scale: <PlaceholderPage title="电子秤" />,
+  customerDisplay: <PlaceholderPage title="顾客显示屏" />,
+  imageSync: <PlaceholderPage title="图片同步" />,
+};
+
 /**
  * The pages the till's navigation rail opens in place of the sale.
  * Each lives in web-app/backoffice/<page>/ and is listed here.
@@ -21,6 +31,8 @@ export const sidePages: SidePageTable = {
   member: (till) => new MembersPage(till, ApiClient.instance),
   reports: (till) => new ReportsPage(till, ApiClient.instance),
   system: (till) => new SystemPage(till, ApiClient.instance, TestModeService.instance, localStorage),
+  // The device page's state is the till's printer feature's, made with the screen.
+  device: (_till, f) => ({ onShown() {}, render: () => <DevicePage state={f.printers.device} contents={DEVICE_TABS_TO_COME} /> }),
 };
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PreferencesStore } from './preferences';
-import { BOUND_PRINTER_KEY, PrinterBridge } from './printer-bridge';
+import { BOUND_PRINTER_KEY, openCashDrawer, PrinterBridge } from './printer-bridge';
 
 const g = globalThis as { hostBridge?: unknown };
 afterEach(() => {
@@ -76,4 +76,15 @@ describe('the bound printer', () => {
     expect(store.containsKey(BOUND_PRINTER_KEY)).toBe(false);
     expect(told).toBe(2);
   });
+});
+
+it.each([
+  ['outside the host', undefined],
+  ['a host without the member', { printer: {} }],
+  ['a throwing member', { printer: { openDrawer: () => { throw new Error('gone'); } } }],
+  ['a rejected request', { printer: { openDrawer: () => Promise.reject(new Error('Unknown channel')) } }],
+])('the cash drawer request never fails: %s', async (_case, bridge) => {
+  if (bridge) g.hostBridge = bridge;
+  expect(() => openCashDrawer()).not.toThrow();
+  await new Promise((r) => setTimeout(r, 0));
 });

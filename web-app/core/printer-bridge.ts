@@ -134,3 +134,15 @@ export class PrinterBridge extends ChangeNotifier {
     this.store.remove(BOUND_PRINTER_KEY);
   }
 }
+
+/** Asks the host to open the cash drawer after a cash sale; the answer is not awaited and any failure is ignored. */
+export function openCashDrawer(): void {
+  try {
+    const group = (globalThis as { hostBridge?: { printer?: { openDrawer?: unknown } } | null }).hostBridge?.printer;
+    if (typeof group?.openDrawer !== 'function') return;
+    const answer: unknown = group.openDrawer.call(group);
+    if (answer instanceof Promise) answer.catch(() => {});
+  } catch {
+    // the sale stands without the drawer
+  }
+}

@@ -16,6 +16,7 @@ import { install as installParkedCarts, type ParkedCartsOps } from './parked-car
 import { install as installPricing, type PricingOps } from './pricing/feature';
 import { SALES_HISTORY_ROUTE } from '../core/app-constants';
 import { PosScreenState } from './pos-screen-state';
+import { install as installPrinters, type PrintersOps } from './printers/feature';
 import type { PosServices } from './ports';
 import { install as installRecognition, type RecognitionOps } from './recognition/feature';
 import { install as installQuickSale, type QuickSaleOps } from './quick-sale/feature';
@@ -33,6 +34,7 @@ export interface TillFeatures {
   customer: CustomerOps;
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
+  printers: PrintersOps;
   frame: FrameOps;
   pricing: PricingOps;
   parkedCarts: ParkedCartsOps;
@@ -72,12 +74,13 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
     wxPayApi: sale.wxPayApi,
     setTimeout: services.setTimeout,
   });
+  const printers = installPrinters(screen, { ...services, hasPermission });
   const frame = installFrame(screen, services);
   const pricing = installPricing(screen, { cart, hasPermission });
   const parkedCarts = installParkedCarts(screen, { cart, storage: services.storage });
   const recognition = installRecognition(screen, { cart, findById: (id) => services.goodsCache.findById(id) });
   const slots = openerSlots(screen);
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, pricing, parkedCarts, shift, recognition, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, slots };
 }
 
 export type { FunctionBarOpeners };

@@ -10,6 +10,7 @@ import type { CustomerContext } from './customer/customer-ops';
 import type { OpenDialog } from './dialog-stack';
 import type { NoticeColour } from './notices/notice-queue';
 import type { SubmitContext } from './order-submit/submit-order';
+import type { PrinterServices } from './printers/feature';
 import type { WindowPort } from './frame/window-control';
 
 /**
@@ -72,6 +73,8 @@ export interface SaleServices {
   /** The customer display: pushes the cart at once. */
   display: { pushNow(): void };
   speak(text: string): void;
+  /** Asks the host for the cash drawer after a cash sale. */
+  openCashDrawer(): void;
   showReceipt: SubmitContext['showReceipt'];
   /** Prints a receipt-shaped report (the shift report) without a preview. */
   printReceipt(data: ReceiptData): Promise<PrintResult>;
@@ -98,8 +101,6 @@ export interface PosServices {
   darkMode: { value: boolean };
   /** The host window's buttons and drag, and the document's full screen. */
   window: WindowPort;
-  /** The receipt printer; the status bar shows whether one is bound. */
-  printer: { readonly boundPrinter: unknown };
   thumbUrl(imageUrl: string): string;
   /** Replaces the current route (logout goes to "/login"). */
   replaceRoute(name: string): void;
@@ -112,6 +113,7 @@ export interface PosServices {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   sale: SaleServices;
+  printers: PrinterServices;
 }
 
 /** What every feature may use of the screen it is installed on. */

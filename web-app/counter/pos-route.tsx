@@ -2,13 +2,13 @@ import { useContext, useState } from 'react';
 import { ApiClient } from '../core/api-client';
 import { CartContext, LocaleContext } from '../core/app-context';
 import { DarkModeFlag, getDarkModeFlag } from '../core/dark-mode';
-import { PrinterBridge } from '../core/printer-bridge';
 import { browserWindowPort } from './frame/window-control';
 import { CustomerDisplayBridge } from '../core/customer-display-bridge';
 import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi, WxPayApi } from '../core/endpoints';
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import { imageCache, thumbnailUrl } from '../core/image-cache/image-cache';
 import { OnlineMonitor } from '../core/online-monitor';
+import { openCashDrawer } from '../core/printer-bridge';
 import { type ReceiptData, type ReceiptPrinter, receiptPrinter, showReceiptPreview } from '../core/receipt';
 import { useRoutes } from '../core/route-stack';
 import { ScaleBridge } from '../core/scale-bridge';
@@ -16,6 +16,7 @@ import { TestModeService } from '../core/test-mode-service';
 import { TranslationService } from '../core/translation';
 import { PosScreen, type SidePageTable } from './pos-screen';
 import type { PosServices, SaleServices } from './ports';
+import { defaultPrinterServices } from './printers/feature';
 
 /** Speech through the web view's synthesis, in its default voice; nothing when it has none. */
 export function speakWithSynthesis(text: string): void {
@@ -38,6 +39,7 @@ export function defaultSaleServices(
     wxPayApi: new WxPayApi(),
     display,
     speak: speakWithSynthesis,
+    openCashDrawer,
     showReceipt: (preview: ReceiptData, forPrint: () => ReceiptData) =>
       showReceiptPreview(preview, () => printer.printReceiptPdf(forPrint())),
     printReceipt: (data: ReceiptData) => printer.printReceiptPdf(data),
@@ -66,7 +68,6 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
           locale,
           darkMode: getDarkModeFlag() ?? new DarkModeFlag(false),
           window: browserWindowPort,
-          printer: PrinterBridge.instance,
           thumbUrl: (url) => thumbnailUrl(url, 200),
           replaceRoute: (name) => routes.replace(name),
           openRoute: (name) => routes.push(name),
@@ -76,6 +77,7 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
           setTimeout: (fn, ms) => window.setTimeout(fn, ms),
           clearTimeout: (handle) => window.clearTimeout(handle as number),
           sale: defaultSaleServices(),
+          printers: defaultPrinterServices(),
         }
       : null,
   );

@@ -85,6 +85,8 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
   });
   const root = useRef<HTMLDivElement | null>(null);
   useNotifier(state);
+  // The status bar shows whether a printer is bound; binding happens on the device page and after the start-up scan.
+  useNotifier(f.printers.bound);
   useScreenLifecycle(state);
   useShortcuts(state, targets, root);
   const hasPermission = (key: string) => state.api.hasPermission(key);
@@ -157,7 +159,7 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
         cashierName={state.cashierName}
         employeeShop={state.api.employeeId ? (state.api.shopName ?? '') : null}
         hasToken={f.frame.hasToken}
-        printerBound={services.printer.boundPrinter !== null}
+        printerBound={f.printers.bound.boundPrinter !== null}
         printEnabled={state.printEnabled}
         offline={!state.online}
         versionText={state.versionText}

@@ -2,6 +2,7 @@
 // the platform's: CUPS on Linux and macOS; on Windows PowerShell, then wmic. The first source that names a
 // printer answers.
 import type { PrinterListAnswer } from '../../../protocol/printer';
+import { HOST_PLATFORM } from '../os';
 import { listCupsPrinters } from './cups';
 import { type CommandRunner, runExec } from './run-exec';
 import {
@@ -64,7 +65,7 @@ export async function listUnixPrinters(run: CommandRunner, log: (...parts: unkno
 }
 
 export function createPrinterFacility(o: PrinterFacilityOptions = {}): PrinterFacility {
-  const platform = o.platform ?? process.platform;
+  const platform = o.platform ?? HOST_PLATFORM;
   const run = o.run ?? ((command, timeoutMs) => runExec(command, timeoutMs, { platform }));
   const log = o.log ?? console.warn;
   return {

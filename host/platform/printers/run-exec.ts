@@ -1,6 +1,7 @@
 // Runs one system command with a time-out, never through a shell, and never fails: the caller gets
 // the failure's text (or null) and whatever the command wrote to its standard output.
 import { spawn } from 'node:child_process';
+import { HOST_PLATFORM } from '../os';
 
 export interface Command {
   file: string;
@@ -27,7 +28,7 @@ export interface RunOptions {
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function runExec(command: Command, timeoutMs: number, options: RunOptions = {}): Promise<ExecOutcome> {
-  const platform = options.platform ?? process.platform;
+  const platform = options.platform ?? HOST_PLATFORM;
   return new Promise((resolve) => {
     const out: Buffer[] = [];
     const err: Buffer[] = [];

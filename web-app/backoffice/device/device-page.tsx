@@ -83,7 +83,7 @@ export function DevicePage({ state, contents }: { state: DevicePageState; conten
   useEffect(() => () => state.pageHidden(), [state]);
 
   return (
-    <Box data-testid="device-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box data-testid="device-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
       <Box sx={{ bgcolor: 'primary.main', px: 2, py: 0.75 }}>
         <Typography sx={{ color: '#fff', fontWeight: 'bold', fontSize: 12 }}>v2 设备中枢（含 AI 识别）</Typography>
       </Box>

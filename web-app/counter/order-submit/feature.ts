@@ -9,7 +9,7 @@ export interface OrderSubmitScreen extends FeatureScreen, Pick<SubmitContext, 's
 }
 
 export interface OrderSubmitServices
-  extends Pick<SaleServices, 'login' | 'salesOrderApi' | 'pointsApi' | 'speak' | 'showReceipt'>,
+  extends Pick<SaleServices, 'login' | 'salesOrderApi' | 'pointsApi' | 'speak' | 'openCashDrawer' | 'showReceipt'>,
     Pick<SubmitContext, 'cart'> {
   /** The bound warehouse and the goods reload after a sale. */
   catalogue: { readonly boundWarehouseId: string | null; loadGoods(): Promise<void> };
@@ -47,6 +47,7 @@ export function install(screen: OrderSubmitScreen, services: OrderSubmitServices
       pointsApi: services.pointsApi,
       i18n: { translate: tr },
       speak: services.speak,
+      openCashDrawer: services.openCashDrawer,
       showReceipt: services.showReceipt,
       reloadGoods: () => catalogue.loadGoods(),
       afterSale: services.afterSale,

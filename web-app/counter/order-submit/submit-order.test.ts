@@ -51,6 +51,7 @@ function setup(
       events.push('speak');
       spoken.push(text);
     },
+    openCashDrawer: () => events.push('drawer'),
     showReceipt: async (preview, forPrint) => {
       events.push('receipt');
       receipts.push({ preview, forPrint });
@@ -102,7 +103,7 @@ describe('submitOrder', () => {
     });
     expect(ctx.pointsApi.adjustPoints).toHaveBeenCalledWith(8, 'm1', '消费额 ¥89.50 获得积分');
     expect(notices[1]).toEqual(['🎁 会员积分 +8', 'orange', 2000]);
-    expect(events).toEqual(['notice', 'recorded 89.5', 'speak', 'receipt', 'points', 'notice', 'focus', 'reload']);
+    expect(events).toEqual(['notice', 'recorded 89.5', 'speak', 'drawer', 'receipt', 'points', 'notice', 'focus', 'reload']);
     expect(cart.items).toHaveLength(0);
     expect(cart.customer).toBeNull();
     expect(ctx.sale).toEqual(NO_CUSTOMER);
@@ -139,8 +140,8 @@ describe('submitOrder', () => {
     expect(printed.orderNumber).toMatch(/^\d{13}$/);
   });
 
-  it('a combined payment posts cash with its parts and is spoken as 收款', async () => {
-    const { ctx, spoken, receipts, submitter } = setup();
+  it('a combined payment posts cash with its parts and is spoken as 收款, without the drawer', async () => {
+    const { ctx, spoken, receipts, events, submitter } = setup();
     const payments = [
       { method: 'cash', amount: 50 },
       { method: 'wechat', amount: 50 },
@@ -149,14 +150,16 @@ describe('submitOrder', () => {
     expect(posted(ctx)[0]).toMatchObject({ payment_method: 'cash', combined_payments: payments });
     expect(spoken).toEqual(['收款100.00元']);
     expect(receipts[0].preview.paymentMethod).toBe('cash:50.00 + wechat:50.00');
+    expect(events).not.toContain('drawer');
   });
 
-  it('a credit sale gives the orange credit notice; with print off no preview; no member, no points', async () => {
-    const { ctx, notices, receipts, submitter } = setup({ customer: { id: 'w', customer_type: 'wholesale' } });
+  it('a credit sale gives the orange credit notice; with print off no preview; no member, no points, no drawer', async () => {
+    const { ctx, notices, receipts, events, submitter } = setup({ customer: { id: 'w', customer_type: 'wholesale' } });
     await submitter.submitOrder({ paymentMethod: 'credit', total: 100, printReceipt: false });
     expect(notices).toEqual([['赊账记账成功 ¥100.00 | 待还款', 'orange', 4000]]);
     expect(receipts).toHaveLength(0);
     expect(ctx.pointsApi.activePurchaseRule).not.toHaveBeenCalled();
+    expect(events).not.toContain('drawer');
   });
 
   it.each([
@@ -226,11 +229,12 @@ describe('submitOrder', () => {
     expect(cart.items).toHaveLength(1);
   });
 
-  it('voice off: nothing spoken; an empty cart posts nothing', async () => {
-    const { ctx, cart, spoken, submitter } = setup();
+  it('voice off: nothing spoken, no drawer; an empty cart posts nothing', async () => {
+    const { ctx, cart, spoken, events, submitter } = setup();
     Object.assign(ctx, { voiceEnabled: false });
     await submitter.submitOrder({ paymentMethod: 'cash', total: 100, printReceipt: false });
     expect(spoken).toEqual([]);
+    expect(events).not.toContain('drawer');
     expect(cart.items).toHaveLength(0);
     await submitter.submitOrder({ paymentMethod: 'cash', total: 0 });
     expect(ctx.salesOrderApi.createOrder).toHaveBeenCalledOnce();

@@ -58,6 +58,8 @@ export interface SubmitContext {
   notice(text: string, colour: NoticeColour, durationMs: number): void;
   /** Speaks a text in the web view's default voice, when it can. */
   speak(text: string): void;
+  /** Asks the host for the cash drawer; not awaited, never fails. */
+  openCashDrawer(): void;
   /** Opens the receipt preview with `preview`; its print button prints `forPrint()`. Resolves when it closes. */
   showReceipt(preview: ReceiptData, forPrint: () => ReceiptData): Promise<void>;
   reloadGoods(): Promise<void> | void;
@@ -192,6 +194,7 @@ export class OrderSubmitter {
     if (!this.ctx.voiceEnabled) return;
     try {
       this.ctx.speak(announcementText(amount, method));
+      if (method === 'cash') this.ctx.openCashDrawer();
     } catch {
       // the sale stands without its announcement
     }

@@ -5,6 +5,8 @@ import { ChangeNotifier } from '../../core/change-notifier';
 import { ApiResponse } from '../../core/api-client';
 import type { CachedGoodsRecord } from '../../core/goods-cache/goods-local-cache';
 import type { JsonMap, PosServices, SaleServices } from '../ports';
+import type { PrinterServices } from '../printers/feature';
+import { PrinterBridge } from '../../core/printer-bridge';
 
 class Translator extends ChangeNotifier {
   translate = (k: string) => k;
@@ -77,7 +79,6 @@ export function standInServices(opts: {
       requestFullscreen: vi.fn(async () => {}),
       exitFullscreen: vi.fn(async () => {}),
     },
-    printer: { boundPrinter: null },
     openRoute: vi.fn(),
     thumbUrl: (u: string) => `http://web.test/api/v1/thumb/?src=${u}&w=200`,
     replaceRoute: vi.fn(),
@@ -93,6 +94,7 @@ export function standInServices(opts: {
       (h as { cancelled: boolean }).cancelled = true;
     },
     sale: standInSaleServices(),
+    printers: standInPrinterServices(),
   } satisfies PosServices;
   /** Runs the timers that are due after `ms` of the fake clock. */
   const runTimers = (ms: number) => {
@@ -123,7 +125,26 @@ export function standInSaleServices(): SaleServices {
     },
     display: { pushNow: vi.fn() },
     speak: vi.fn(),
+    openCashDrawer: vi.fn(),
     showReceipt: vi.fn(async () => {}),
     printReceipt: vi.fn(async () => ({ ok: true, message: '' })),
+  };
+}
+
+/** Printer services with no host: nothing listed, stores in memory. */
+export function standInPrinterServices(): PrinterServices {
+  const stored = new Map<string, string>();
+  const store = {
+    getString: (k: string) => stored.get(k) ?? null,
+    setString: (k: string, v: string) => void stored.set(k, v),
+    remove: (k: string) => void stored.delete(k),
+  };
+  return {
+    printers: new PrinterBridge(store, () => {}),
+    hostPrinter: () => null,
+    preferences: store,
+    storage: { getItem: (k) => stored.get(`local:${k}`) ?? null, setItem: (k, v) => void stored.set(`local:${k}`, v) },
+    paper: { paperSize: '80mm', setPaperSize: vi.fn() },
+    now: () => Date.now(),
   };
 }
