@@ -272,6 +272,8 @@ test('cash and credit: within the balance, then a credit part above it cut to wh
     await addPart(page, '现金', null);
     await dialog(page).last().getByRole('button', { name: '确认收款' }).click();
     await closePreview(page);
+    // A wholesale sale asks for the customer's rating before the till resets.
+    await dialog(page).getByRole('button', { name: '跳过' }).click();
     await expect(page.getByTestId('cart-row')).toHaveCount(0);
     const { first } = await latestOrder(till, token);
     expect(first).toMatchObject({

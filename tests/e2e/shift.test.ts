@@ -64,10 +64,12 @@ async function scan(page: Page, code: string, name: string) {
   await expect(page.getByTestId('line-name').filter({ hasText: name })).toBeVisible();
 }
 
-async function closePreview(page: Page) {
+async function closePreview(page: Page, { rated = false } = {}) {
   await expect(page.getByText('打印预览')).toBeVisible();
   await page.getByRole('button', { name: '取消', exact: true }).click();
   await expect(page.getByText('打印预览')).toBeHidden();
+  // A wholesale sale asks for the customer's rating before the till resets.
+  if (rated) await dialog(page).getByRole('button', { name: '跳过' }).click();
   await expect(page.getByTestId('cart-row')).toHaveCount(0);
 }
 
@@ -100,7 +102,7 @@ test('three sales, then the report in fen; printing it leaves the shift running'
   await page.keyboard.press('F8');
   await expect(page.getByTestId('amount-due')).toHaveText('¥ 6.60');
   await dialog(page).getByRole('button', { name: /^赊账/ }).click();
-  await closePreview(page);
+  await closePreview(page, { rated: true });
 
   await page.getByRole('button', { name: 'close' }).dblclick();
   await expect(report(page)).toHaveCount(1);

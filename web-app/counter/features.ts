@@ -1,9 +1,10 @@
 // The till's features, installed in this order: a later one may use what an earlier one
 // returns. A new feature adds its installer here and its operations to `TillFeatures`; what the
 // function bar and the keys open is named in `FunctionBarOpeners` and `ShortcutTargets`.
-import { pendingPointsGift } from '../backoffice/side-pages/pending-links';
 import type { SidePageTable } from '../backoffice/side-pages/side-page';
 import { SidePages } from '../backoffice/side-pages/side-pages';
+import { install as installRewards, type RewardsOps } from '../backoffice/rewards/feature';
+import { install as installAfterSale, type AfterSaleOps } from './after-sale/feature';
 import { install as installCartLines, type CartLinesOps } from './cart-panel/feature';
 import { install as installCatalogue, type CatalogueOps } from './catalogue/feature';
 import { install as installCheckout, type CheckoutOps } from './checkout/feature';
@@ -24,6 +25,7 @@ import { install as installScanning, type ScanningOps } from './scanning/feature
 import { install as installShop, type ShopOps } from './shop/feature';
 import { install as installShift, type ShiftOps } from '../backoffice/shift/feature';
 import type { ShortcutTargets } from './shortcuts/shortcuts';
+import type { CustomerRecord } from '../core/records';
 
 export interface TillFeatures {
   shop: ShopOps;
@@ -36,6 +38,8 @@ export interface TillFeatures {
   checkout: CheckoutOps;
   printers: PrintersOps;
   frame: FrameOps;
+  rewards: RewardsOps;
+  afterSale: AfterSaleOps;
   pricing: PricingOps;
   parkedCarts: ParkedCartsOps;
   shift: ShiftOps;
@@ -66,7 +70,9 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
     replaceRoute: services.replaceRoute,
     now: () => new Date(),
   });
-  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [], recorded: [shift.countSale] });
+  const rewards = installRewards(screen, { api: services.api });
+  const afterSale = installAfterSale(screen, { api: services.api, setTimeout: services.setTimeout });
+  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [...afterSale.afterSale], recorded: [shift.countSale] });
   const checkout = installCheckout(screen, {
     cart,
     submitter: orderSubmit.submitter,
@@ -80,18 +86,26 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const parkedCarts = installParkedCarts(screen, { cart, storage: services.storage });
   const recognition = installRecognition(screen, { cart, findById: (id) => services.goodsCache.findById(id) });
   const slots = openerSlots(screen);
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, rewards, afterSale, slots };
 }
 
 export type { FunctionBarOpeners };
+
+/** The sale's customer when it has a member level, else none. */
+function saleMember(screen: PosScreenState): CustomerRecord | null {
+  return screen.sale.memberInfo !== null ? screen.cart.customer : null;
+}
 
 /** The function bar's entries; the bar decides which the cashier's permissions show. */
 export function functionBarOpeners(screen: PosScreenState, f: TillFeatures): FunctionBarOpeners {
   return {
     memberLookup: f.customer.openMemberLookup,
-    pointsMall: f.slots.pointsMall,
-    pointsGift: f.slots.pointsGift,
-    giftGoods: needsMember(screen, screen.sale, screen.cart, f.slots.giftGoods),
+    pointsMall: () => void f.rewards.openPointsMall(saleMember(screen)),
+    pointsGift: () =>
+      void (async () => {
+        if ((await f.rewards.openPointsGift(saleMember(screen))) && saleMember(screen)) f.customer.openMemberLookup();
+      })(),
+    giftGoods: needsMember(screen, screen.sale, screen.cart, (member) => void f.rewards.openGiftGoods(member)),
     discount: () => void f.pricing.openDiscountDialog(),
     changePrice: () => void f.pricing.choosePriceLine(),
     suspendOrder: f.parkedCarts.suspendOrder,
@@ -110,7 +124,7 @@ export function createSidePages(screen: PosScreenState, f: TillFeatures, table: 
     showShopName: (name) => f.shop.showName(name),
     shiftLog: f.shift.shiftLogTab,
     handOverAndLogout: f.shift.handOverShiftAndLogout,
-    openPointsGift: pendingPointsGift(screen),
+    openPointsGift: (member) => void f.rewards.openPointsGift(member),
   }, f);
   screen.whenPageShown((page) => pages.shown(page));
   return pages;

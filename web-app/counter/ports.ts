@@ -21,7 +21,7 @@ import type { WindowPort } from './frame/window-control';
 /** One JSON object as the backend sends it. */
 export type JsonMap = Record<string, unknown>;
 
-export type ApiPort = Pick<ApiClient, 'token' | 'employeeId' | 'employeeName' | 'shopName' | 'get' | 'hasPermission' | 'clearSession'>;
+export type ApiPort = Pick<ApiClient, 'token' | 'employeeId' | 'employeeName' | 'shopName' | 'get' | 'post' | 'hasPermission' | 'clearSession'>;
 
 export type GoodsApiPort = Pick<GoodsApi, 'fetchCategories' | 'fetchPosGoods' | 'resolveScaleBarcode'>;
 

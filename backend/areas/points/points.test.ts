@@ -33,3 +33,31 @@ describe('points mall', () => {
     expect((await shop.call(shop.tokens.cashier, 'GET', '/points-mall/points/member/x_member/')).status).toBe(404);
   });
 });
+
+describe('points gift', () => {
+  const grant = (token: string, change: number) =>
+    shop.call(token, 'POST', `/points/adjust/?customer_id=m_plain&change_amount=${change}&remark=${encodeURIComponent('生日')}`, { rawBody: '' });
+
+  it('needs the grant right, never takes points below 0, and records who gave them', async () => {
+    const before = (await shop.customer('m_plain')).points;
+    expect((await grant(shop.tokens.bare, 50)).json).toEqual({ detail: '无权限：赠送积分' });
+    expect(await grant(shop.tokens.manager, -(before + 1))).toMatchObject({ status: 400, json: { detail: '积分不足' } });
+    expect((await shop.customer('m_plain')).points).toBe(before);
+
+    expect((await grant(shop.tokens.manager, 50)).json).toMatchObject({ points: before + 50 });
+    const entry = await shop.server.db
+      .selectFrom('points_ledger')
+      .select(['change', 'source', 'remark', 'actor_id'])
+      .where('customer_id', '=', 'm_plain')
+      .executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({ change: 50, source: 'gift', remark: '生日' });
+    expect(entry.actor_id).not.toBe('owner');
+  });
+
+  it('refuses a gift order without the gift right', async () => {
+    const r = await shop.call(shop.tokens.bare, 'POST', '/gift-orders/', {
+      body: { member_name: '', member_phone: '13911113333', gift_reason: '', items: [{ goods_id: 'cola', goods_name: '', quantity: 1, unit_price: 0, cost_price: 0 }] },
+    });
+    expect(r.json).toEqual({ detail: '无权限：赠送商品' });
+  });
+});

@@ -42,6 +42,7 @@ export function standInServices(opts: {
         if (path === '/merchant/profile') return new ApiResponse(200, { shop_name: '测试小店' }, null);
         return new ApiResponse(200, {}, []);
       }),
+      post: vi.fn(async () => new ApiResponse(200, {}, null)),
       hasPermission: (k: string) => permissions.has(k),
       clearSession: vi.fn(),
     },
