@@ -13,6 +13,7 @@ export default defineConfig({
           environment: 'node',
           include: ['{host,backend,protocol,scripts,config,tests/integration}/**/*.test.ts'],
           setupFiles: ['tests/fixtures/backend-setup.ts'],
+          globalSetup: ['tests/fixtures/pg-template.ts'],
           exclude,
         },
       },

@@ -12,6 +12,10 @@ import { type RouteArea, registerAreas } from './areas';
 export interface ServerOptions {
   /** SQLite file; its folder also holds media/ and thumbs/ unless given. */
   dbFile: string;
+  /** PostgreSQL URL: the database is there instead of in `dbFile` (whose folder still holds media). */
+  dbUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  dbPoolSize?: number;
   mediaDir?: string;
   thumbDir?: string;
   now?: () => number;
@@ -29,7 +33,7 @@ export const API_PREFIX = '/api/v1';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dbFile = resolve(options.dbFile);
-  const db: Db = await openDatabase({ file: dbFile });
+  const db: Db = await openDatabase({ file: dbFile, url: options.dbUrl, poolSize: options.dbPoolSize });
   const ctx: AppContext = {
     db,
     now: options.now ?? Date.now,

@@ -1,11 +1,15 @@
 // For tests: the real server on a temporary SQLite file at 127.0.0.1 port 0, and a small client.
+// With OJU_TEST_PG_URL set (an admin URL of a throw-away PostgreSQL cluster, see .ci/pg-cluster)
+// every server gets a fresh PostgreSQL database there instead, dropped when it closes.
 // Servers still open when a test file ends are closed by the node suites' setup file
 // (tests/fixtures/backend-setup.ts), so a file starts them in `beforeAll` and closes nothing.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { Db } from './db/database';
 import { API_PREFIX, type ServerOptions, buildServer } from './server';
 
@@ -48,9 +52,37 @@ function openServers(): OpenServers {
   return g[OPEN_SERVERS];
 }
 
+/** The engine the suites run on: PostgreSQL when OJU_TEST_PG_URL is set. */
+export const testEngine = (): 'sqlite' | 'postgres' => (process.env.OJU_TEST_PG_URL ? 'postgres' : 'sqlite');
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.OJU_TEST_PG_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh empty PostgreSQL database on the test cluster; `drop` removes it with whatever is still
+ * connected to it.
+ */
+export async function createTestPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `oju_test_${randomBytes(6).toString('hex')}`;
+  // A copy of the suites' migrated template when there is one (see tests/fixtures/pg-template.ts).
+  const template = process.env.OJU_TEST_PG_TEMPLATE;
+  await adminQuery(template && /^\w+$/.test(template) ? `create database ${name} template ${template}` : `create database ${name}`);
+  const url = new URL(process.env.OJU_TEST_PG_URL!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`drop database if exists ${name} with (force)`) };
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'oju-backend-'));
-  const app = await buildServer({ dbFile: join(dir, 'test.sqlite'), ...options });
+  const pgDb = testEngine() === 'postgres' && !options.dbUrl ? await createTestPgDatabase() : undefined;
+  const app = await buildServer({ dbFile: join(dir, 'test.sqlite'), dbUrl: pgDb?.url, dbPoolSize: 4, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const call = async (method: string, path: string, opts: CallOptions = {}): Promise<CallResult> => {
@@ -71,6 +103,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const close = async () => {
     openServers().delete(close);
     await app.close();
+    await pgDb?.drop();
     await rm(dir, { recursive: true, force: true });
   };
   openServers().add(close);

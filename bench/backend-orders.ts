@@ -4,21 +4,34 @@
 // Prints orders per second and p50/p95/p99 latency, and beside them the floor: the same rows
 // (order, lines, payment, stock and its moves, the key) written plainly into the same file with
 // prepared statements, one transaction per order, in this process.
-// Run: npx tsx bench/backend-orders.ts [tills=4] [orders=5000]
-import { type ChildProcess, spawn } from 'node:child_process';
+// With --engine postgres the same orders also go to the backend on PostgreSQL, served by one
+// process and by --processes N (default 4) processes side by side, each on a fresh database of the
+// cluster at OJU_BENCH_PG_URL (an admin URL) or of a throw-away cluster started for the run.
+// Run: npx tsx bench/backend-orders.ts [tills=4] [orders=5000] [--engine postgres] [--processes N]
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { orderBody as tillOrder, pieceLine } from '../tests/fixtures/order-body';
 import { seedBackend, serveBackend } from './backend-process';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const isTill = process.argv[2] === '--till';
-const clients = isTill ? 0 : Number(process.argv[2] ?? 4);
-const total = Number(process.argv[3] ?? 5000);
+const args = isTill
+  ? { values: {} as { engine?: string; processes?: string }, positionals: [] as string[] }
+  : parseArgs({ allowPositionals: true, options: { engine: { type: 'string', default: 'sqlite' }, processes: { type: 'string', default: '4' } } });
+const clients = isTill ? 0 : Number(args.positionals[0] ?? 4);
+const total = Number(args.positionals[1] ?? 5000);
+const engine = args.values.engine ?? 'sqlite';
+const processes = Number(args.values.processes ?? 4);
+if (!isTill && (!['sqlite', 'postgres'].includes(engine) || !Number.isInteger(processes) || processes < 1)) {
+  throw new Error('usage: backend-orders.ts [tills] [orders] [--engine sqlite|postgres] [--processes N]');
+}
 const dir = isTill ? '' : mkdtempSync(join(tmpdir(), 'oju-bench-orders-'));
 const dbFile = join(dir, 'bench.sqlite');
 const password = randomBytes(12).toString('base64url');
@@ -143,46 +156,106 @@ async function till(job: Job): Promise<number[]> {
   return times;
 }
 
-async function main(): Promise<void> {
+interface Run {
+  perSecond: number;
+  times: number[];
+}
+
+/** The tills post `total` orders to the backends (till n to backend n mod their number). */
+async function drive(origins: string[], goods: Goods[]): Promise<Run> {
+  const login = await fetch(`${origins[0]}/api/v1/auth/employee-login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138001', password, merchant_id: 'OJU13800138000' }),
+  });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  const share = Math.ceil(total / clients);
+  const tills: ChildProcess[] = Array.from({ length: clients }, () =>
+    spawn(tsx, [import.meta.filename, '--till'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
+  const next = (c: ChildProcess) =>
+    new Promise<{ times?: number[] }>((ok, fail) => c.once('message', (m) => ok(m as { times?: number[] })).once('exit', () => fail(new Error('till exited'))));
+  const ready = tills.map(next);
+  tills.forEach((c, n) => {
+    const job: Job = { origin: origins[n % origins.length]!, token, goods, from: n * share, to: Math.min(total, (n + 1) * share), warmUp: 50 };
+    c.send(job);
+  });
+  await Promise.all(ready);
+  const started = performance.now();
+  const results = tills.map(next);
+  for (const c of tills) c.send('go');
+  const times = (await Promise.all(results)).flatMap((m) => m.times ?? []);
+  const seconds = (performance.now() - started) / 1000;
+  return { perSecond: times.length / seconds, times: times.sort((a, b) => a - b) };
+}
+
+const line = (what: string, r: Run) =>
+  console.log(
+    `  ${what.padEnd(44)} ${r.perSecond.toFixed(0).padStart(6)} orders/s  p50 ${quantile(r.times, 0.5).toFixed(2)} ms  p95 ${quantile(r.times, 0.95).toFixed(2)} ms  p99 ${quantile(r.times, 0.99).toFixed(2)} ms`,
+  );
+
+async function onSqlite(): Promise<{ run: Run; goods: Goods[] }> {
   seedBackend(dbFile, 2000, env);
   const goods = pieceGoods();
   const server = await serveBackend(dbFile, env);
   try {
-    const login = await fetch(`${server.origin}/api/v1/auth/employee-login/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '13800138001', password, merchant_id: 'OJU13800138000' }),
-    });
-    const token = ((await login.json()) as { access_token: string }).access_token;
-    const share = Math.ceil(total / clients);
-    const tills: ChildProcess[] = Array.from({ length: clients }, () =>
-      spawn(tsx, [import.meta.filename, '--till'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
-    );
-    const next = (c: ChildProcess) =>
-      new Promise<{ times?: number[] }>((ok, fail) => c.once('message', (m) => ok(m as { times?: number[] })).once('exit', () => fail(new Error('till exited'))));
-    const ready = tills.map(next);
-    tills.forEach((c, n) => {
-      const job: Job = { origin: server.origin, token, goods, from: n * share, to: Math.min(total, (n + 1) * share), warmUp: 50 };
-      c.send(job);
-    });
-    await Promise.all(ready);
-    const started = performance.now();
-    const results = tills.map(next);
-    for (const c of tills) c.send('go');
-    const times = (await Promise.all(results)).flatMap((m) => m.times ?? []);
-    const seconds = (performance.now() - started) / 1000;
-    times.sort((a, b) => a - b);
-    await server.stop();
-    const floor = plainInserts(goods, times.length);
-    const line = (what: string, perSecond: number, t: number[]) =>
-      console.log(
-        `  ${what.padEnd(40)} ${perSecond.toFixed(0).padStart(6)} orders/s  p50 ${quantile(t, 0.5).toFixed(2)} ms  p95 ${quantile(t, 0.95).toFixed(2)} ms  p99 ${quantile(t, 0.99).toFixed(2)} ms`,
-      );
-    console.log(`sales orders of 5 lines, ${times.length} orders`);
-    line(`backend, ${clients} concurrent tills`, times.length / seconds, times);
-    line('floor: plain inserts, one transaction each', floor.perSecond, floor.times);
+    return { run: await drive([server.origin], goods), goods };
   } finally {
-    server.stop();
+    await server.stop();
+  }
+}
+
+/** A cluster to measure on: the given one, or a throw-away one stopped at the end. */
+function pgCluster(): { adminUrl: string; stop: () => void } {
+  if (process.env.OJU_BENCH_PG_URL) return { adminUrl: process.env.OJU_BENCH_PG_URL, stop: () => {} };
+  const [clusterDir, adminUrl] = execFileSync(join(root, '.ci/pg-cluster'), ['start'], { encoding: 'utf8' }).trim().split(' ');
+  return { adminUrl: adminUrl!, stop: () => execFileSync(join(root, '.ci/pg-cluster'), ['stop', clusterDir!]) };
+}
+
+async function onPostgres(adminUrl: string, count: number): Promise<Run> {
+  const name = `oju_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const pgEnv = { ...env, OJU_BACKEND_DB_URL: url.toString() };
+  const servers: { origin: string; stop: () => Promise<void> }[] = [];
+  try {
+    seedBackend(join(dir, `${name}.sqlite`), 2000, pgEnv);
+    const db = new pg.Client({ connectionString: url.toString() });
+    await db.connect();
+    const rows = await db.query(
+      "select id, name, selling_price from goods where data_set = 'live' and is_weighing = 0 and is_boxable = 0 and active = 1 order by id limit 200",
+    );
+    await db.end();
+    const goods = rows.rows.map((r: { id: string; name: string; selling_price: string }) => ({ id: r.id, name: r.name, price: Number(r.selling_price) / 10_000 }));
+    servers.push(...(await Promise.all(Array.from({ length: count }, () => serveBackend(join(dir, `${name}.sqlite`), pgEnv)))));
+    return await drive(servers.map((s) => s.origin), goods);
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  }
+}
+
+async function main(): Promise<void> {
+  try {
+    const sqlite = await onSqlite();
+    const floor = plainInserts(sqlite.goods, sqlite.run.times.length);
+    console.log(`sales orders of 5 lines, ${sqlite.run.times.length} orders from ${clients} concurrent tills`);
+    line('SQLite, 1 backend process', sqlite.run);
+    line('floor: plain inserts, one transaction each', floor);
+    if (engine === 'postgres') {
+      const cluster = pgCluster();
+      try {
+        line('PostgreSQL, 1 backend process', await onPostgres(cluster.adminUrl, 1));
+        if (processes > 1) line(`PostgreSQL, ${processes} backend processes`, await onPostgres(cluster.adminUrl, processes));
+      } finally {
+        cluster.stop();
+      }
+    }
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }

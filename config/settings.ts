@@ -39,6 +39,8 @@ export interface BackendSettings {
   port: number;
   /** The SQLite file; media/ and thumbs/ sit beside it. */
   dbFile: string;
+  /** A PostgreSQL URL (OJU_BACKEND_DB_URL): the database is there instead of in `dbFile`; "" = the file. */
+  dbUrl: string;
   /** Password of the demo accounts; "" = generate one at seeding and print it once. */
   demoPassword: string;
 }
@@ -49,7 +51,9 @@ export const DEFAULT_BACKEND_DB = '.data/backend/oju.sqlite';
 export function loadBackendSettings(env: Record<string, string | undefined> = process.env): BackendSettings {
   const port = Number(env.OJU_BACKEND_PORT || DEFAULT_BACKEND_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`OJU_BACKEND_PORT is not a port: ${env.OJU_BACKEND_PORT}`);
-  return { port, dbFile: env.OJU_BACKEND_DB || DEFAULT_BACKEND_DB, demoPassword: env.OJU_DEMO_PASSWORD ?? '' };
+  const dbUrl = env.OJU_BACKEND_DB_URL ?? '';
+  if (dbUrl && !/^postgres(ql)?:\/\//.test(dbUrl)) throw new Error('OJU_BACKEND_DB_URL must start with postgres://');
+  return { port, dbFile: env.OJU_BACKEND_DB || DEFAULT_BACKEND_DB, dbUrl, demoPassword: env.OJU_DEMO_PASSWORD ?? '' };
 }
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

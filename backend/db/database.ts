@@ -1,10 +1,19 @@
-// The one database layer. Routes talk to Kysely only (never to a driver), so a second engine
-// (PostgreSQL through `pg`) is a new dialect here and nothing else. Such a dialect must read int8
-// columns as numbers (pg answers them as text) and use ILIKE in `containsText`.
+// The one database layer. Routes talk to Kysely only (never to a driver): the engine is a dialect
+// chosen here, SQLite in a file by default or PostgreSQL through a `pg` pool when a URL is given.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type Expression, Kysely, SqliteDialect, type SqlBool, type Transaction, sql } from 'kysely';
+import {
+  type Expression,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqlBool,
+  type Transaction,
+  sql,
+} from 'kysely';
+import pg from 'pg';
 import { applyMigrations } from './migrations';
 import type { Database } from './types';
 
@@ -14,8 +23,54 @@ export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 
 export interface OpenOptions {
-  /** SQLite file; ":memory:" only for throwaway use. */
+  /** SQLite file; ":memory:" only for throwaway use. Unused when `url` is given. */
   file: string;
+  /** "postgres://user:password@host:port/database": PostgreSQL instead of the file. */
+  url?: string;
+  /** Connections the PostgreSQL pool keeps at most. */
+  poolSize?: number;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+export const engineOf = (db: Db | Tx): Engine => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+
+/** The URL with its password left out, for messages. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(not a URL)';
+  }
+}
+
+// Money columns are int8, which pg answers as text; every amount here stays far below 2^53, and sums
+// (numeric) of them too.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: 10_000 });
+  // A connection the server drops while idle in the pool: the pool discards it and opens a new one
+  // on the next query; unheard, the error would end the process.
+  pool.on('error', (err) => console.error(`[Backend] database connection lost: ${err.message}`));
+  // The same for one in use: its query fails (a transaction is rolled back by the server) and the
+  // pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw new Error(`cannot reach the database ${redactUrl(url)}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /**
@@ -39,7 +94,17 @@ function cachingStatements(sqlite: SqliteDatabase.Database) {
 }
 
 /** Opens the database and brings its schema up to date. */
-export async function openDatabase({ file }: OpenOptions): Promise<Db> {
+export async function openDatabase({ file, url, poolSize = 10 }: OpenOptions): Promise<Db> {
+  if (url) {
+    const db = await openPostgres(url, poolSize);
+    try {
+      await applyMigrations(db as unknown as Kysely<unknown>);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    return db;
+  }
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
@@ -54,12 +119,22 @@ export async function openDatabase({ file }: OpenOptions): Promise<Db> {
 }
 
 /**
- * Runs `fn` in one transaction. Every write that touches more than one row goes through here: the
- * SQLite driver serialises the one connection, so a transaction here is never interleaved with
- * another request's statements.
+ * Runs `fn` in one transaction. Every write that touches more than one row goes through here. On
+ * SQLite the one connection is serialised, so a transaction is never interleaved with another
+ * request's statements; on PostgreSQL several run at once (in this process and in others), so a
+ * read that decides a write takes its rows with `forUpdate` or the write itself is conditional.
  */
 export function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction().execute(fn);
+}
+
+/**
+ * `query` with its rows locked until the transaction ends, so that what it read still holds when
+ * the write it decides lands. SQLite has no row locks and needs none (its one connection runs one
+ * transaction at a time).
+ */
+export function forUpdate<Q extends { forUpdate: () => Q }>(tx: Tx, query: Q): Q {
+  return engineOf(tx) === 'postgres' ? query.forUpdate() : query;
 }
 
 /**
@@ -67,7 +142,8 @@ export function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T>
  * ASCII case itself and can then read the text straight from a covering index; PostgreSQL needs
  * ILIKE here.
  */
-export function containsText(value: Expression<string>, pattern: string): Expression<SqlBool> {
+export function containsText(db: Db | Tx, value: Expression<string>, pattern: string): Expression<SqlBool> {
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${value} ilike ${pattern} escape '\\'`;
   return sql<SqlBool>`${value} like ${pattern} escape '\\'`;
 }
 

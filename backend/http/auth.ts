@@ -143,6 +143,14 @@ export async function issueToken(
 ): Promise<string> {
   const token = newToken();
   const now = ctx.now();
+  // Logins in the same millisecond still sort in the order they came: the newest is stamped after
+  // the one before it (the engines order equal times differently).
+  const newest = await selectOfMerchant(ctx.db, 'session_token', who.merchantId)
+    .select('created_at')
+    .where('account_id', '=', who.accountId)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   await ctx.db
     .insertInto('session_token')
     .values({
@@ -150,7 +158,7 @@ export async function issueToken(
       merchant_id: who.merchantId,
       role: who.role,
       account_id: who.accountId,
-      created_at: now,
+      created_at: Math.max(now, (newest?.created_at ?? 0) + 1),
       expires_at: now + ctx.tokenTtlMs,
       last_used_at: now,
     })

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, Tx } from '../db/database';
-import { deleteScoped, type Scope, scopeColumns, selectScoped } from '../db/scope';
+import { deleteScoped, type Scope, scopeColumns, selectScoped, updateScoped } from '../db/scope';
 import { httpError } from './errors';
 
 /** A stored key whose request is still under way. */
@@ -57,12 +57,21 @@ export async function storedAnswer(db: Db | Tx, scope: Scope, k: IdempotentReque
 /** 409 for a repeat that arrives while the first request is still running. */
 export const stillRunning = () => httpError(409, '该请求正在处理中，请稍后再试');
 
-async function save(tx: Db | Tx, scope: Scope, k: IdempotentRequest, status: number, text: string, now: number): Promise<void> {
-  if (now - lastPurge >= PURGE_EVERY_MS || now < lastPurge) {
-    lastPurge = now;
+/**
+ * Drops expired keys of every merchant, at most once a minute per process. Outside any order's
+ * transaction: housekeeping never holds an order up, and a failed purge is left to the next one.
+ */
+export async function purgeExpiredKeys(db: Db, now: number): Promise<void> {
+  if (now - lastPurge < PURGE_EVERY_MS && now >= lastPurge) return;
+  lastPurge = now;
+  try {
     // Scope exception: expired keys of every merchant are dropped here, over the index on their age.
-    await tx.deleteFrom('idempotency_key').where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
-  }
+    await db.deleteFrom('idempotency_key').where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
+  } catch {}
+}
+
+async function save(tx: Db | Tx, scope: Scope, k: IdempotentRequest, status: number, text: string, now: number): Promise<void> {
+  if (!tx.isTransaction) await purgeExpiredKeys(tx, now);
   const row = { status_code: status, answer: text, created_at: now, request_hash: k.requestHash };
   await tx
     .insertInto('idempotency_key')
@@ -71,14 +80,38 @@ async function save(tx: Db | Tx, scope: Scope, k: IdempotentRequest, status: num
     .execute();
 }
 
+/**
+ * Takes the key for this request, marked under way with `note`, inside the caller's transaction;
+ * null when it is now this request's. Otherwise the answer (or note) the first request left. The
+ * key's row is the lock: a second request with the key, in this process or another, waits here
+ * until the first one's transaction ends and then finds its answer, so the work is done once.
+ */
+export async function claimKey(tx: Tx, scope: Scope, k: IdempotentRequest, note: unknown, now: number): Promise<StoredAnswer | null> {
+  const row = { status_code: PENDING, answer: JSON.stringify(note ?? null), created_at: now, request_hash: k.requestHash };
+  const inserted = await tx
+    .insertInto('idempotency_key')
+    .values({ ...scopeColumns(scope), endpoint: k.endpoint, key: k.key, ...row })
+    .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'endpoint', 'key']).doNothing())
+    .returning('key')
+    .executeTakeFirst();
+  if (inserted) return null;
+  // A key past its lifetime is taken over, by one request only.
+  const renewed = await updateScoped(tx, 'idempotency_key', scope)
+    .set(row)
+    .where('endpoint', '=', k.endpoint)
+    .where('key', '=', k.key)
+    .where('created_at', '<=', now - KEY_LIFETIME_MS)
+    .executeTakeFirst();
+  if (Number(renewed.numUpdatedRows) === 1) return null;
+  const first = await storedAnswer(tx, scope, k, now);
+  // Gone between the two statements (dropped by a purge): the caller's repeat finds it free.
+  if (!first) throw stillRunning();
+  return first;
+}
+
 /** Keeps the answer for repeats of the key. */
 export function storeAnswer(tx: Db | Tx, scope: Scope, k: IdempotentRequest, answer: { status: number; body: unknown }, now: number): Promise<void> {
   return save(tx, scope, k, answer.status, JSON.stringify(answer.body), now);
-}
-
-/** Marks the key as under way, with what a repeat needs to find the first request's outcome. */
-export function storePending(tx: Db | Tx, scope: Scope, k: IdempotentRequest, note: unknown, now: number): Promise<void> {
-  return save(tx, scope, k, PENDING, JSON.stringify(note), now);
 }
 
 export async function forgetKey(db: Db | Tx, scope: Scope, k: IdempotentRequest): Promise<void> {

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../../tests/fixtures/tokens';
 import { startBackend, type RunningBackend } from '../../tests/fixtures/backend';
+import { createTestPgDatabase, testEngine } from '../testing';
 import { seedDemo } from './demo';
 
 let be: RunningBackend;
@@ -46,28 +47,31 @@ describe('demo shop', () => {
 
 describe('seed command', () => {
   const root = resolve(import.meta.dirname, '../..');
-  const seed = (dbFile: string, password?: string) =>
+  // On PostgreSQL the command fills the database at its URL; the file then only places media/.
+  const seed = (dbFile: string, password?: string, dbUrl?: string) =>
     spawnSync(join(root, 'node_modules/.bin/tsx'), ['backend/main.ts', 'seed', '--db', dbFile, '--goods', '30'], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, OJU_DEMO_PASSWORD: password ?? '' },
+      env: { ...process.env, OJU_DEMO_PASSWORD: password ?? '', OJU_BACKEND_DB_URL: dbUrl ?? '' },
     });
 
   // Three runs of the command line, each starting tsx.
-  it('prints a generated password once and never again; a given one is not printed', { timeout: 60_000 }, () => {
+  it('prints a generated password once and never again; a given one is not printed', { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'oju-seed-'));
+    const [a, b] = testEngine() === 'postgres' ? await Promise.all([createTestPgDatabase(), createTestPgDatabase()]) : [];
     try {
       // A fresh clone has no data folder yet.
-      const first = seed(join(dir, 'new-folder', 'a.sqlite'));
+      const first = seed(join(dir, 'new-folder', 'a.sqlite'), undefined, a?.url);
       expect(first.status).toBe(0);
       expect(first.stdout).toMatch(/demo password \(shown only now\): \S{8,}/);
-      const again = seed(join(dir, 'new-folder', 'a.sqlite'));
+      const again = seed(join(dir, 'new-folder', 'a.sqlite'), undefined, a?.url);
       expect(again.stdout).toContain('demo data already in');
       expect(again.stdout).not.toContain('password');
-      const given = seed(join(dir, 'b.sqlite'), 'my-own-pass');
+      const given = seed(join(dir, 'b.sqlite'), 'my-own-pass', b?.url);
       expect(given.status).toBe(0);
       expect(given.stdout).not.toContain('my-own-pass');
     } finally {
+      await Promise.all([a?.drop(), b?.drop()]);
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,7 +1,7 @@
 // Goods as the pages read them (GoodsRecord): the channel list, label resolution and later the PLU
 // and gift lists all build on `goodsQuery` and answer through `toGoodsRecord`.
 import { type Selectable, sql } from 'kysely';
-import { type Db, type Tx, containsPattern, containsText } from '../../db/database';
+import { type Db, type Tx, containsPattern, containsText, engineOf } from '../../db/database';
 import { moneyFromDb, qtyFromDb } from '../../db/money';
 import { type Scope, inScope, sameScope, selectScoped } from '../../db/scope';
 import type { GoodsTable } from '../../db/types';
@@ -97,6 +97,9 @@ export async function merchantPluIdent(db: Db | Tx, merchantId: string): Promise
  * gap only moves a page's start, so a reader going page by page never misses a goods.
  */
 async function numberChannel(db: Db | Tx, scope: Scope, channel: string): Promise<void> {
+  // Without fresh statistics (goods just added in bulk) PostgreSQL joins the two sides row by row,
+  // thousands of times slower.
+  if (engineOf(db) === 'postgres') await sql`analyze channel_goods`.execute(db);
   await sql`update channel_goods set position = r.n
     from (select goods_id, row_number() over (order by goods_id) as n from channel_goods
           where data_set = ${scope.dataSet} and merchant_id = ${scope.merchantId} and channel = ${channel}) as r
@@ -156,9 +159,9 @@ export async function searchPage(
     .where('g.active', '=', 1)
     .where((eb) =>
       eb.or([
-        containsText(eb.ref('g.name'), like),
-        containsText(eb.ref('g.barcode'), like),
-        containsText(eb.ref('g.specification'), like),
+        containsText(db, eb.ref('g.name'), like),
+        containsText(db, eb.ref('g.barcode'), like),
+        containsText(db, eb.ref('g.specification'), like),
         eb(sql`cast(g.plu_number as text)`, '=', term),
       ]),
     )

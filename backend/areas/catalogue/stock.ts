@@ -19,7 +19,9 @@ export async function moveStock(
   reference: string,
   now: number,
 ): Promise<void> {
-  const real = moves.filter((m) => m.change !== 0);
+  // Rows are locked in one order (by goods) so that two sales of the same goods never wait on each
+  // other crosswise.
+  const real = moves.filter((m) => m.change !== 0).sort((a, b) => (a.goodsId < b.goodsId ? -1 : a.goodsId > b.goodsId ? 1 : 0));
   if (real.length === 0) return;
   await tx
     .insertInto('inventory')

@@ -76,7 +76,7 @@ export default function customers(app: FastifyInstance): void {
           .where('is_default', '=', 1)
           .orderBy('id')
           .executeTakeFirst();
-        await tx
+        const added = await tx
           .insertInto('customer')
           .values({
             ...scopeColumns(scope),
@@ -93,7 +93,11 @@ export default function customers(app: FastifyInstance): void {
             address: '',
             created_at: now,
           })
-          .execute();
+          // The same phone added at the same moment by another till (or backend process).
+          .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'phone']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!added) throw httpError(400, '该手机号已是会员');
       });
       const created = await findCustomer(db, scope, id);
       return toCustomerRecord(created!, await merchantTimeZone(db, scope.merchantId));

@@ -1,7 +1,7 @@
 // Gift goods given to a member free of charge. Prices and the price cap are the backend's own;
 // what the dialog posts as prices is ignored. Business refusals answer {ok: false, msg}.
 import type { FastifyInstance } from 'fastify';
-import { inTransaction } from '../../db/database';
+import { forUpdate, inTransaction } from '../../db/database';
 import { moneyFromDb, qtyToDb } from '../../db/money';
 import { channelWarehouseId } from '../catalogue/queries';
 import { requirePermission } from '../../http/auth';
@@ -112,11 +112,14 @@ export default function gifts(app: FastifyInstance): void {
 
           const warehouseId = await channelWarehouseId(tx, auth);
           if (!warehouseId) throw new GiftRefusal('库存不足');
-          const stock = await selectScoped(tx, 'inventory', auth)
-            .select(['goods_id', 'quantity'])
-            .where('warehouse_id', '=', warehouseId)
-            .where('goods_id', 'in', [...wanted.keys()])
-            .execute();
+          const stock = await forUpdate(
+            tx,
+            selectScoped(tx, 'inventory', auth)
+              .select(['goods_id', 'quantity'])
+              .where('warehouse_id', '=', warehouseId)
+              .where('goods_id', 'in', [...wanted.keys()])
+              .orderBy('goods_id'),
+          ).execute();
           const onHand = new Map(stock.map((s) => [s.goods_id, s.quantity]));
           for (const [id, qty] of wanted) {
             if ((onHand.get(id) ?? 0) < qtyToDb(qty)) throw new GiftRefusal(`库存不足：${byId.get(id)!.name}`);

@@ -3,7 +3,7 @@
 // this leaves both behind; a repeat of the key then answers that trade's real state.
 import type { Tx } from '../../db/database';
 import { type Scope, scopeColumns } from '../../db/scope';
-import { type IdempotentRequest, storePending } from '../../http/idempotency';
+import { claimKey, type IdempotentRequest, type StoredAnswer } from '../../http/idempotency';
 import type { ProviderName } from '../../payments/provider';
 
 export interface NewTrade {
@@ -20,8 +20,12 @@ export interface ChargeNote {
   out_trade_no: string;
 }
 
-export async function startCharge(tx: Tx, scope: Scope, key: IdempotentRequest | null, trade: NewTrade, now: number): Promise<void> {
-  if (key) await storePending(tx, scope, key, { out_trade_no: trade.outTradeNo } satisfies ChargeNote, now);
+/** Null when the charge is started; what the key's first request left when it was one already. */
+export async function startCharge(tx: Tx, scope: Scope, key: IdempotentRequest | null, trade: NewTrade, now: number): Promise<StoredAnswer | null> {
+  if (key) {
+    const first = await claimKey(tx, scope, key, { out_trade_no: trade.outTradeNo } satisfies ChargeNote, now);
+    if (first) return first;
+  }
   await tx
     .insertInto('payment_trade')
     .values({
@@ -38,4 +42,5 @@ export async function startCharge(tx: Tx, scope: Scope, key: IdempotentRequest |
       closed_at: null,
     })
     .execute();
+  return null;
 }

@@ -10,7 +10,7 @@ import { bodySchema, querySchema, text } from '../../http/schema';
 import { newId } from '../../lib/ids';
 import { BODY_BYTE_LIMIT, cutUtf8, maskCode, type PaymentProvider, type ProviderAnswer, type ProviderName, providerForCode } from '../../payments/provider';
 import { SandboxProvider } from '../../payments/sandbox';
-import { forgetKey, type IdempotentRequest, idempotencyKey, stillRunning, type StoredAnswer, storeAnswer, storedAnswer } from '../../http/idempotency';
+import { forgetKey, type IdempotentRequest, idempotencyKey, stillRunning, type StoredAnswer, storeAnswer } from '../../http/idempotency';
 import { type ChargeNote, startCharge } from './charges';
 import { toFen } from '../sales-orders/money';
 
@@ -54,7 +54,9 @@ export default function payments(app: FastifyInstance): void {
 
   async function record(t: TradeRow, answer: ProviderAnswer, closed: boolean): Promise<string> {
     const now = app.ctx.now();
-    await updateScoped(db, 'payment_trade', { merchantId: t.merchant_id, dataSet: t.data_set })
+    const scope = { merchantId: t.merchant_id, dataSet: t.data_set };
+    // A closed trade is final: a late answer from another process's query does not reopen it.
+    const r = await updateScoped(db, 'payment_trade', scope)
       .set({
         trade_state: answer.state,
         transaction_id: answer.transactionId ?? null,
@@ -62,8 +64,10 @@ export default function payments(app: FastifyInstance): void {
         closed_at: closed ? now : t.closed_at,
       })
       .where('out_trade_no', '=', t.out_trade_no)
-      .execute();
-    return answer.state;
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) return answer.state;
+    return (await findTrade(scope, t.out_trade_no))?.trade_state ?? answer.state;
   }
 
   /** Cancels a trade the till no longer follows; a failed cancel is tried again later. */
@@ -119,13 +123,22 @@ export default function payments(app: FastifyInstance): void {
     // Scope exception: the sweep closes the stale trades of every merchant and data set.
     const stale = await db
       .selectFrom('payment_trade')
-      .select(['data_set', 'merchant_id', 'out_trade_no', 'provider', 'trade_state', 'created_at', 'closed_at'])
+      .select(['data_set', 'merchant_id', 'out_trade_no', 'provider', 'trade_state', 'created_at', 'closed_at', 'updated_at'])
       .where('trade_state', 'in', OPEN_STATES)
       .where('closed_at', 'is', null)
       .where('created_at', '<', app.ctx.now() - windowMs)
       .limit(100)
       .execute();
-    for (const t of stale) await closeTrade(t);
+    for (const { updated_at, ...t } of stale) {
+      // Every backend process sweeps; the one that moves the trade's stamp on cancels it.
+      const taken = await updateScoped(db, 'payment_trade', { merchantId: t.merchant_id, dataSet: t.data_set })
+        .set({ updated_at: Math.max(app.ctx.now(), updated_at + 1) })
+        .where('out_trade_no', '=', t.out_trade_no)
+        .where('closed_at', 'is', null)
+        .where('updated_at', '=', updated_at)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 1) await closeTrade(t);
+    }
   }
   const sweeper = setInterval(() => {
     sweep().catch((err) => app.log.error({ err }, 'payment trade sweep failed'));
@@ -159,13 +172,8 @@ export default function payments(app: FastifyInstance): void {
         closed_at: null,
       };
       const description = cutUtf8(req.body.body ?? '', BODY_BYTE_LIMIT[provider]);
-      const first = await inTransaction(db, async (tx) => {
-        const stored = key ? await storedAnswer(tx, scope, key, now) : null;
-        if (stored) return stored;
-        const newTrade = { outTradeNo: trade.out_trade_no, provider, maskedCode: maskCode(code), amountFen, body: description };
-        await startCharge(tx, scope, key, newTrade, now);
-        return null;
-      });
+      const newTrade = { outTradeNo: trade.out_trade_no, provider, maskedCode: maskCode(code), amountFen, body: description };
+      const first = await inTransaction(db, (tx) => startCharge(tx, scope, key, newTrade, now));
       if (first?.pending) return unfinished(scope, key!, first, now);
       if (first) return reply.status(first.status).send(first.body);
 

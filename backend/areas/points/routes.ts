@@ -89,7 +89,7 @@ export default function points(app: FastifyInstance): void {
       const now = app.ctx.now();
       return inTransaction(db, async (tx) => {
         if (!(await findCustomer(tx, auth, customerId))) throw notFound('客户');
-        const claim =
+        const found =
           change > 0
             ? await selectScoped(tx, 'points_claim', auth)
                 .select(['order_id'])
@@ -102,12 +102,16 @@ export default function points(app: FastifyInstance): void {
                 .orderBy('order_id')
                 .executeTakeFirst()
             : undefined;
-        if (claim) {
-          await updateScoped(tx, 'points_claim', auth)
-            .set({ claimed_at: now })
-            .where('order_id', '=', claim.order_id)
-            .execute();
-        } else {
+        // Taken only if still open: the same claim sent twice at once grants its points once.
+        const taken = found
+          ? await updateScoped(tx, 'points_claim', auth)
+              .set({ claimed_at: now })
+              .where('order_id', '=', found.order_id)
+              .where('claimed_at', 'is', null)
+              .executeTakeFirst()
+          : undefined;
+        const claim = taken && Number(taken.numUpdatedRows) === 1 ? found : undefined;
+        if (!claim) {
           requirePermission(auth, 'pos.points_grant', '赠送积分');
         }
         const balance = await changePoints(

@@ -12,7 +12,7 @@ import { bodySchema, noBody, pageQuery, pathSchema, querySchema, text } from '..
 import { newId } from '../../lib/ids';
 import { shopLocalDay } from '../../lib/time';
 import { findCustomer, levelShare, merchantTimeZone } from '../customers/queries';
-import { idempotencyKey, stillRunning, storeAnswer, storedAnswer } from '../../http/idempotency';
+import { claimKey, idempotencyKey, purgeExpiredKeys, stillRunning, storeAnswer } from '../../http/idempotency';
 import { fenToUnits } from './money';
 import { ORDER_PAYMENT_METHODS, type SalesOrderRequest } from '../../../protocol/sales-order';
 import { checkOrder, type GoodsPrices, type PostedOrder } from './checks';
@@ -333,14 +333,16 @@ export default function salesOrders(app: FastifyInstance): void {
     const key = idempotencyKey(req, ENDPOINT);
     const now = app.ctx.now();
     const answer = await inTransaction(db, async (tx) => {
-      const first = key ? await storedAnswer(tx, req.auth, key, now) : null;
-      // The order and its key are written in one transaction: a key is never left under way.
+      // The order and its key are written in one transaction: a key is never left under way, and
+      // the same key posted twice at once (to this process or another) makes one order.
+      const first = key ? await claimKey(tx, req.auth, key, null, now) : null;
       if (first?.pending) throw stillRunning();
       if (first) return first;
       const created = { status: 200, body: await createOrder(tx, req.auth, req.body, now) };
       if (key) await storeAnswer(tx, req.auth, key, created, now);
       return created;
     });
+    if (key) await purgeExpiredKeys(db, now);
     return reply.status(answer.status).send(answer.body);
   });
 

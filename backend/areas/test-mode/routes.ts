@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { copyLiveToTest, dropTestData } from '../../db/data-sets';
-import { inTransaction, type Tx } from '../../db/database';
+import { forUpdate, inTransaction, type Tx } from '../../db/database';
 import { selectOfMerchant, selectScoped, updateOfMerchant } from '../../db/scope';
 import type { AuthContext } from '../../http/auth';
 import { httpError } from '../../http/errors';
@@ -46,7 +46,13 @@ export default function testMode(app: FastifyInstance): void {
     requireOwner(req.auth);
     const { merchantId, actorName } = req.auth;
     return inTransaction(ctx.db, async (tx) => {
-      const state = await selectOfMerchant(tx, 'test_mode_state', merchantId).select('active').executeTakeFirst();
+      // The switch's row is the lock: two owners switching at once copy the data once.
+      await tx
+        .insertInto('test_mode_state')
+        .values({ merchant_id: merchantId, active: 0, enabled_by: '', enabled_at: null })
+        .onConflict((oc) => oc.column('merchant_id').doNothing())
+        .execute();
+      const state = await forUpdate(tx, selectOfMerchant(tx, 'test_mode_state', merchantId).select('active')).executeTakeFirst();
       if (state?.active !== 1) {
         await copyLiveToTest(tx, merchantId);
         const row = { active: 1, enabled_by: actorName, enabled_at: ctx.now() };
@@ -64,7 +70,7 @@ export default function testMode(app: FastifyInstance): void {
     requireOwner(req.auth);
     const { merchantId } = req.auth;
     return inTransaction(ctx.db, async (tx) => {
-      const state = await selectOfMerchant(tx, 'test_mode_state', merchantId).select('active').executeTakeFirst();
+      const state = await forUpdate(tx, selectOfMerchant(tx, 'test_mode_state', merchantId).select('active')).executeTakeFirst();
       if (state?.active === 1) {
         await dropTestData(tx, merchantId);
         await updateOfMerchant(tx, 'test_mode_state', merchantId).set({ active: 0, enabled_by: '', enabled_at: null }).execute();
