@@ -2,7 +2,6 @@ import { LOGIN_ROUTE, POS_ROUTE, SALES_HISTORY_ROUTE } from './core/app-constant
 import { LoginScreen } from './core/login/login-screen';
 import { PlaceholderPage } from './core/placeholder-page';
 import type { RouteTable } from './core/route-stack';
-import { tr } from './core/translation';
 import { PosRoute } from './counter/pos-route';
 import { deviceSidePage } from './backoffice/device/device-side-page';
 import { MembersPage } from './backoffice/members/members-page';
@@ -10,6 +9,8 @@ import { ReportsPage } from './backoffice/reports/reports-page';
 import type { SidePageTable } from './backoffice/side-pages/side-page';
 import { StorePage } from './backoffice/store/store-page';
 import { SystemPage } from './backoffice/system/system-page';
+import { SalesHistoryScreen } from './backoffice/sales-history/sales-history-route';
+import { receiptPrinter } from './core/receipt';
 import { ApiClient } from './core/api-client';
 import { TestModeService } from './core/test-mode-service';
 
@@ -27,10 +28,9 @@ export const sidePages: SidePageTable = {
 
 /**
  * The only names by which pages open one another.
- * "/sales-history" is a stand-in page until the sales history screen replaces it here.
  */
 export const appRoutes: RouteTable = {
   [LOGIN_ROUTE]: () => <LoginScreen />,
   [POS_ROUTE]: () => <PosRoute sidePages={sidePages} />,
-  [SALES_HISTORY_ROUTE]: () => <PlaceholderPage title={tr('销售历史')} />,
+  [SALES_HISTORY_ROUTE]: () => <SalesHistoryScreen api={ApiClient.instance} printer={receiptPrinter} />,
 };
