@@ -1,6 +1,5 @@
 import { LOGIN_ROUTE, POS_ROUTE, SALES_HISTORY_ROUTE } from './core/app-constants';
 import { LoginScreen } from './core/login/login-screen';
-import { PlaceholderPage } from './core/placeholder-page';
 import type { RouteTable } from './core/route-stack';
 import { PosRoute } from './counter/pos-route';
 import { deviceSidePage } from './backoffice/device/device-side-page';
