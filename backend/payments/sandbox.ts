@@ -4,6 +4,7 @@
 //   ...0002  still paying, then closed
 //   ...0003  payment error at once
 //   ...0004  provider unreachable
+//   ...0005  still paying for as long as the till asks, paid by the time it closes the trade
 //   anything else: paid at once
 import type { ChargeRequest, PaymentProvider, ProviderAnswer, ProviderName, TradeState } from './provider';
 
@@ -12,6 +13,7 @@ export const SANDBOX_CODES = {
   payingThenClosed: '0002',
   payError: '0003',
   unreachable: '0004',
+  paidWhileClosing: '0005',
 } as const;
 
 interface SandboxTrade {
@@ -20,6 +22,8 @@ interface SandboxTrade {
   pendingQueries: number;
   settlesTo: TradeState;
   transactionId?: string;
+  /** The customer confirms just as the till gives up: the cancel finds the trade paid. */
+  paysOnCancel?: boolean;
 }
 
 export interface SandboxOptions {
@@ -39,14 +43,18 @@ export class SandboxProvider implements PaymentProvider {
   async charge(req: ChargeRequest): Promise<ProviderAnswer> {
     const suffix = req.authCode.slice(-4);
     if (suffix === SANDBOX_CODES.unreachable) throw new Error('sandbox: provider unreachable');
+    const paying = (settlesTo: TradeState): SandboxTrade => ({ state: 'USERPAYING', pendingQueries: this.pendingQueries, settlesTo });
+    const settled = (state: TradeState): SandboxTrade => ({ state, pendingQueries: 0, settlesTo: state });
     const trade: SandboxTrade =
       suffix === SANDBOX_CODES.payingThenSuccess
-        ? { state: 'USERPAYING', pendingQueries: this.pendingQueries, settlesTo: 'SUCCESS' }
+        ? paying('SUCCESS')
         : suffix === SANDBOX_CODES.payingThenClosed
-          ? { state: 'USERPAYING', pendingQueries: this.pendingQueries, settlesTo: 'CLOSED' }
-          : suffix === SANDBOX_CODES.payError
-            ? { state: 'PAYERROR', pendingQueries: 0, settlesTo: 'PAYERROR' }
-            : { state: 'SUCCESS', pendingQueries: 0, settlesTo: 'SUCCESS' };
+          ? paying('CLOSED')
+          : suffix === SANDBOX_CODES.paidWhileClosing
+            ? { ...paying('SUCCESS'), pendingQueries: Number.POSITIVE_INFINITY, paysOnCancel: true }
+            : suffix === SANDBOX_CODES.payError
+              ? settled('PAYERROR')
+              : settled('SUCCESS');
     this.trades.set(this.key(req.provider, req.outTradeNo), trade);
     return this.answer(trade);
   }
@@ -65,6 +73,7 @@ export class SandboxProvider implements PaymentProvider {
     // stops trying it again.
     const trade = this.trades.get(this.key(provider, outTradeNo));
     if (!trade) return { state: 'CLOSED' };
+    if (trade.state === 'USERPAYING' && trade.paysOnCancel) trade.state = 'SUCCESS';
     if (trade.state !== 'SUCCESS') trade.state = 'CLOSED';
     return this.answer(trade);
   }

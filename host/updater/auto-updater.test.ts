@@ -227,6 +227,36 @@ describe('the update flow', () => {
       expect(server.requests.map((r) => r.path)).toEqual(['/pos-updates/version.json']);
     });
 
+    it('is left alone by a skip once the hand-over has begun', async () => {
+      server.manifest = { version: '2.0.0' };
+      let release = () => {};
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      let writing = () => {};
+      const started = new Promise<void>((r) => {
+        writing = r;
+      });
+      const t = updater({
+        installer: {
+          target: { dst: join(dir, 'app'), exe: join(dir, 'app', 'OJU POS.exe') },
+          write: async () => {
+            writing();
+            await gate;
+          },
+          launch: async () => {},
+        },
+      });
+      waiting(t.data);
+      expect(t.u.start((p) => t.events.push(p))).toBe(true);
+      await started;
+      await t.u.skip();
+      release();
+      await t.u.current;
+      expect(existsSync(join(t.data, 'pending/index.html'))).toBe(true);
+      expect(t.exits).toEqual([0]);
+    });
+
     it('is handed over at most three times', async () => {
       server.manifest = { version: '2.0.0' };
       for (let i = 0; i < 3; i++) {

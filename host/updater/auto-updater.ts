@@ -70,6 +70,7 @@ export class AutoUpdater {
   private readonly sleep: (ms: number) => Promise<void>;
   private previousRunCrashed = false;
   private run: Run | undefined;
+  /** Set once the hand-over has begun: from then on a skip changes nothing. */
   private handedOver = false;
 
   constructor(private readonly o: AutoUpdaterOptions) {
@@ -168,6 +169,7 @@ export class AutoUpdater {
 
   /** Cancels the run under way and deletes what it left; after the hand-over nothing happens. */
   async skip(): Promise<void> {
+    // From the start of the hand-over on, the apply steps need `pending` as it is.
     if (this.handedOver) return;
     const run = this.run;
     if (run) {
@@ -280,6 +282,13 @@ export class AutoUpdater {
 
   /** Hands the waiting package to the apply steps and ends the host; false when it cannot. */
   async applyUpdate(): Promise<boolean> {
+    this.handedOver = true;
+    const handedOver = await this.handOver();
+    this.handedOver = handedOver;
+    return handedOver;
+  }
+
+  private async handOver(): Promise<boolean> {
     this.log('[Updater] Preparing external updater...');
     const { root, isFull, webSrc } = await this.packageRoot();
     if (!webSrc || !existsSync(join(webSrc, 'index.html'))) {
@@ -316,7 +325,6 @@ export class AutoUpdater {
       if (flagDeleted) await writeFile(this.paths.crashFlag, String(this.now())).catch(() => {});
       return false;
     }
-    this.handedOver = true;
     this.log('[Updater] External updater launched; exiting app');
     void this.sleep(EXIT_DELAY_MS).then(() => this.o.exit(0));
     return true;

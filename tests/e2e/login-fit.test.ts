@@ -32,7 +32,10 @@ async function expectCardFits(page: Page): Promise<void> {
   const card = page.locator('[data-route="/login"] .MuiCard-root');
   await expect(card).toBeVisible();
   const box = (await card.boundingBox())!;
-  const footer = (await page.locator('[data-slot="site-filing-footer"]').boundingBox())!;
+  // the seeded site has both filing numbers: the footer keeps its room once they are in
+  const filing = page.getByTestId('site-filing-footer');
+  await expect(filing).toContainText('|');
+  const footer = (await filing.boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(footer.y);
   const scrolls = await card.evaluate((el) => {

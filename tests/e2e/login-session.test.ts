@@ -35,8 +35,12 @@ async function switchTestModeOn(): Promise<void> {
 async function routeToOwnBackend(page: Page): Promise<Request[]> {
   const calls: Request[] = [];
   await page.route(`${builtFor}/**`, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(builtFor, backend.origin) });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: route.request().url().replace(builtFor, backend.origin) });
+      await route.fulfill({ response });
+    } catch {
+      // the test ended while an answer (the filing footer's, say) was still on its way
+    }
   });
   page.on('request', (r) => {
     if (r.url().startsWith(`${builtFor}/api/`) && r.method() !== 'OPTIONS') calls.push(r);
@@ -64,7 +68,9 @@ const isStatusPoll = (url: URL) => url.pathname.startsWith('/api/v1/test-mode/st
  * The till's own data calls: not the login, permissions or test-mode calls, nor the thumbnails,
  * which are plain picture addresses fetched without the client.
  */
-const dataCalls = (calls: Request[]) => calls.filter((r) => !/\/api\/v1\/(auth|feature-permissions|test-mode|thumb)\//.test(r.url()));
+// the filing footer asks without the session, on purpose
+const dataCalls = (calls: Request[]) =>
+  calls.filter((r) => !/\/api\/v1\/(auth|feature-permissions|test-mode|thumb|site-settings)\//.test(r.url()));
 
 test('with test mode on, every till load after each login carries the header; a 401 to the poll returns to the login', async ({
   page,

@@ -147,4 +147,9 @@ export class WxPayApi {
   async queryPayOrder(outTradeNo: string): Promise<JsonObject> {
     return (await this.api.get('/wxpay/order-query/', { query: { out_trade_no: outTradeNo } })).data;
   }
+
+  /** Closes a trade the till stops following; answers its final state (SUCCESS when it was paid meanwhile). */
+  async closePayOrder(outTradeNo: string): Promise<JsonObject> {
+    return (await this.api.post('/wxpay/close-order/', { body: { out_trade_no: outTradeNo } })).data;
+  }
 }

@@ -1,11 +1,18 @@
 // The till's features, installed in this order: a later one may use what an earlier one
 // returns. A new feature adds its installer here and its operations to `TillFeatures`; what the
 // function bar and the keys open is named in `FunctionBarOpeners` and `ShortcutTargets`.
+import { pendingPointsGift, pendingShiftLog } from '../backoffice/side-pages/pending-links';
+import type { SidePageTable } from '../backoffice/side-pages/side-page';
+import { SidePages } from '../backoffice/side-pages/side-pages';
 import { install as installCartLines, type CartLinesOps } from './cart-panel/feature';
 import { install as installCatalogue, type CatalogueOps } from './catalogue/feature';
 import { install as installCheckout, type CheckoutOps } from './checkout/feature';
 import { install as installCustomer, type CustomerOps } from './customer/feature';
+import { install as installFrame, type FrameOps } from './frame/feature';
+import type { FunctionBarOpeners } from './frame/function-bar';
+import { type OpenerSlots, needsMember, openerSlots } from './frame/opener-slots';
 import { install as installOrderSubmit, type OrderSubmitOps } from './order-submit/feature';
+import { SALES_HISTORY_ROUTE } from '../core/app-constants';
 import { PosScreenState } from './pos-screen-state';
 import type { PosServices } from './ports';
 import { install as installQuickSale, type QuickSaleOps } from './quick-sale/feature';
@@ -22,6 +29,9 @@ export interface TillFeatures {
   customer: CustomerOps;
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
+  frame: FrameOps;
+  /** Openers of entries whose features are not installed yet. */
+  slots: OpenerSlots;
 }
 
 export function installFeatures(screen: PosScreenState, services: PosServices): TillFeatures {
@@ -34,28 +44,71 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const quickSale = installQuickSale(screen, services);
   const customer = installCustomer(screen, { ...sale, cart, hasPermission });
   const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [] });
-  const checkout = installCheckout(screen, { cart, submitter: orderSubmit.submitter, hasPermission });
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout };
+  const checkout = installCheckout(screen, {
+    cart,
+    submitter: orderSubmit.submitter,
+    hasPermission,
+    wxPayApi: sale.wxPayApi,
+    setTimeout: services.setTimeout,
+  });
+  const frame = installFrame(screen, services);
+  const slots = openerSlots(screen, () => services.window.closeWindow());
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, slots };
 }
 
-/** The function bar's entries; the frame decides which the cashier's permissions show. */
-export interface FunctionBarOpeners {
-  memberLookup(): void;
-  removeLastLine(): void;
-  addMember(): void;
-  quickSale(): void;
-}
+export type { FunctionBarOpeners };
 
-export function functionBarOpeners(f: TillFeatures): FunctionBarOpeners {
+/** The function bar's entries; the bar decides which the cashier's permissions show. */
+export function functionBarOpeners(screen: PosScreenState, f: TillFeatures): FunctionBarOpeners {
   return {
     memberLookup: f.customer.openMemberLookup,
+    pointsMall: f.slots.pointsMall,
+    pointsGift: f.slots.pointsGift,
+    giftGoods: needsMember(screen, screen.sale, screen.cart, f.slots.giftGoods),
+    discount: f.slots.pricing,
+    changePrice: f.slots.pricing,
+    suspendOrder: f.slots.parking,
+    showSuspendedOrders: f.slots.parking,
     removeLastLine: f.cartLines.removeLastLine,
+    clearCart: f.slots.pricing,
     addMember: f.customer.openAddMemberDialog,
     quickSale: () => void f.quickSale.open(),
   };
 }
 
-export function shortcutTargets(screen: PosScreenState, f: TillFeatures): ShortcutTargets {
+/** The side pages of one till, each created once; the rail's choice of one starts its load. */
+export function createSidePages(screen: PosScreenState, f: TillFeatures, table: SidePageTable): SidePages {
+  const pages = new SidePages(table, {
+    screen,
+    showShopName: (name) => f.shop.showName(name),
+    shiftLog: pendingShiftLog,
+    handOverAndLogout: () => void screen.logout(),
+    openPointsGift: pendingPointsGift(screen),
+  }, f);
+  screen.whenPageShown((page) => pages.shown(page));
+  return pages;
+}
+
+/** What the top toolbar's buttons run beyond the frame's own switches. */
+export interface ToolbarActions {
+  suspendOrder(): void;
+  showSuspendedOrders(): void;
+  openSalesHistory(): void;
+  refreshAll(): void;
+  close(): void;
+}
+
+export function toolbarActions(screen: PosScreenState, f: TillFeatures): ToolbarActions {
+  return {
+    suspendOrder: f.slots.parking,
+    showSuspendedOrders: f.slots.parking,
+    openSalesHistory: () => screen.services.openRoute(SALES_HISTORY_ROUTE),
+    refreshAll: () => void f.catalogue.refreshAll(),
+    close: () => f.slots.handOverShift(true),
+  };
+}
+
+export function shortcutTargets(screen: PosScreenState, f: TillFeatures, pages: SidePages): ShortcutTargets {
   return {
     get page() {
       return screen.page;
@@ -64,6 +117,7 @@ export function shortcutTargets(screen: PosScreenState, f: TillFeatures): Shortc
       return f.catalogue.refreshing;
     },
     focusScan: screen.focusScan,
+    focusMemberSearch: () => pages.focusSearch('member'),
     refreshGoods: () => void f.catalogue.refreshAll(),
     startCheckout: f.checkout.startCheckout,
     toggleFullscreen: screen.toggleFullscreen,

@@ -4,10 +4,12 @@ import type { GoodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import type { ImageCache } from '../core/image-cache/image-cache';
 import type { ScaleBridge } from '../core/scale-bridge';
 import type { CartModel } from '../core/cart-model';
+import type { CodePayApi } from './checkout/code-pay';
 import type { CustomerContext } from './customer/customer-ops';
 import type { OpenDialog } from './dialog-stack';
 import type { NoticeColour } from './notices/notice-queue';
 import type { SubmitContext } from './order-submit/submit-order';
+import type { WindowPort } from './frame/window-control';
 
 /**
  * The parts of the app's shared services that the till uses, so that each feature can be
@@ -17,7 +19,7 @@ import type { SubmitContext } from './order-submit/submit-order';
 /** One JSON object as the backend sends it. */
 export type JsonMap = Record<string, unknown>;
 
-export type ApiPort = Pick<ApiClient, 'token' | 'employeeName' | 'shopName' | 'get' | 'hasPermission' | 'clearSession'>;
+export type ApiPort = Pick<ApiClient, 'token' | 'employeeId' | 'employeeName' | 'shopName' | 'get' | 'hasPermission' | 'clearSession'>;
 
 export type GoodsApiPort = Pick<GoodsApi, 'fetchCategories' | 'fetchPosGoods' | 'resolveScaleBarcode'>;
 
@@ -45,6 +47,13 @@ export interface OnlinePort {
   startMonitoring(): void;
 }
 
+/** The language the pages are shown in, and its switch. */
+export interface LocalePort {
+  readonly language: string;
+  toggleLanguage(): void;
+  subscribe(listener: () => void): () => void;
+}
+
 /** The till's own page, or one of the side pages its navigation rail opens in its place. */
 export type PageName = 'pos' | 'store' | 'member' | 'reports' | 'device' | 'system';
 
@@ -56,6 +65,8 @@ export interface SaleServices {
   wholesaleCustomerApi: CustomerContext['wholesaleCustomerApi'];
   salesOrderApi: SubmitContext['salesOrderApi'];
   pointsApi: SubmitContext['pointsApi'];
+  /** Payment-code charges (WeChat Pay and Alipay alike). */
+  wxPayApi: CodePayApi;
   /** The customer display: pushes the cart at once. */
   display: { pushNow(): void };
   speak(text: string): void;
@@ -76,10 +87,19 @@ export interface PosServices {
   online: OnlinePort | null;
   /** The customer display; it shows the shop's name over the cart. */
   customerDisplay: { storeName: string };
-  storage: Pick<Storage, 'getItem'>;
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  locale: LocalePort;
+  /** The page-wide dark theme; the root re-themes when it changes. */
+  darkMode: { value: boolean };
+  /** The host window's buttons and drag, and the document's full screen. */
+  window: WindowPort;
+  /** The receipt printer; the status bar shows whether one is bound. */
+  printer: { readonly boundPrinter: unknown };
   thumbUrl(imageUrl: string): string;
   /** Replaces the current route (logout goes to "/login"). */
   replaceRoute(name: string): void;
+  /** Opens a page over the till (the till stays mounted under it). */
+  openRoute(name: string): void;
   requestFullscreen(): Promise<void>;
   exitFullscreen(): Promise<void>;
   isFullscreen(): boolean;

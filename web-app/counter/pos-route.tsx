@@ -1,8 +1,11 @@
 import { useContext, useState } from 'react';
 import { ApiClient } from '../core/api-client';
-import { CartContext } from '../core/app-context';
+import { CartContext, LocaleContext } from '../core/app-context';
+import { DarkModeFlag, getDarkModeFlag } from '../core/dark-mode';
+import { PrinterBridge } from '../core/printer-bridge';
+import { browserWindowPort } from './frame/window-control';
 import { CustomerDisplayBridge } from '../core/customer-display-bridge';
-import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi } from '../core/endpoints';
+import { CustomerApi, GoodsApi, PointsApi, SalesOrderApi, WholesaleCustomerApi, WxPayApi } from '../core/endpoints';
 import { goodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import { imageCache, thumbnailUrl } from '../core/image-cache/image-cache';
 import { OnlineMonitor } from '../core/online-monitor';
@@ -32,6 +35,7 @@ export function defaultSaleServices(
     wholesaleCustomerApi: new WholesaleCustomerApi(),
     salesOrderApi: new SalesOrderApi(),
     pointsApi: new PointsApi(),
+    wxPayApi: new WxPayApi(),
     display,
     speak: speakWithSynthesis,
     showReceipt: (preview: ReceiptData, forPrint: () => ReceiptData) =>
@@ -42,9 +46,10 @@ export function defaultSaleServices(
 /** The page of the route "/pos": the cashier screen over the app's single instances. */
 export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
   const cart = useContext(CartContext);
+  const locale = useContext(LocaleContext);
   const routes = useRoutes();
   const [services] = useState<PosServices | null>(() =>
-    cart
+    cart && locale
       ? {
           cart,
           api: ApiClient.instance,
@@ -57,8 +62,13 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
           online: OnlineMonitor.instance,
           customerDisplay: CustomerDisplayBridge.instance,
           storage: localStorage,
+          locale,
+          darkMode: getDarkModeFlag() ?? new DarkModeFlag(false),
+          window: browserWindowPort,
+          printer: PrinterBridge.instance,
           thumbUrl: (url) => thumbnailUrl(url, 200),
           replaceRoute: (name) => routes.replace(name),
+          openRoute: (name) => routes.push(name),
           requestFullscreen: () => document.documentElement.requestFullscreen(),
           exitFullscreen: () => document.exitFullscreen(),
           isFullscreen: () => document.fullscreenElement !== null,
@@ -68,6 +78,6 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
         }
       : null,
   );
-  if (!services) throw new Error('the cashier screen needs the app cart');
+  if (!services) throw new Error('the cashier screen needs the app cart and locale');
   return <PosScreen services={services} sidePages={sidePages} />;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../core/change-notifier';
-import { createTill, shortcutTargets } from './features';
+import { createSidePages, createTill, shortcutTargets } from './features';
 import { handleShortcut, type ShortcutTargets } from './shortcuts/shortcuts';
 import { standInServices } from './testing/stand-in-services';
 import { buildMemberInfo } from './customer/customer-choice';
@@ -103,6 +103,7 @@ describe('shortcuts', () => {
   const targets = (over: Pick<ShortcutTargets, 'page' | 'refreshing'> = { page: 'pos', refreshing: false }) => ({
     ...over,
     focusScan: vi.fn(),
+    focusMemberSearch: vi.fn(),
     refreshGoods: vi.fn(),
     startCheckout: vi.fn(),
     toggleFullscreen: vi.fn(),
@@ -112,6 +113,8 @@ describe('shortcuts', () => {
     // key, page, refreshing → the target expected to run
     ['F2', 'pos', false, 'focusScan'],
     ['F2', 'store', false, null],
+    ['F1', 'member', false, 'focusMemberSearch'],
+    ['F1', 'pos', false, null],
     ['F6', 'pos', false, 'refreshGoods'],
     ['F6', 'pos', true, null],
     ['F8', 'store', false, 'startCheckout'],
@@ -119,7 +122,7 @@ describe('shortcuts', () => {
   ] as const)('%s on page %s, refreshing %s → %s', (key, page, refreshing, expected) => {
     const t = targets({ page, refreshing });
     expect(handleShortcut(t, key, false)).toBe(true);
-    for (const name of ['focusScan', 'refreshGoods', 'startCheckout', 'toggleFullscreen'] as const) {
+    for (const name of ['focusScan', 'focusMemberSearch', 'refreshGoods', 'startCheckout', 'toggleFullscreen'] as const) {
       expect(t[name].mock.calls.length, name).toBe(name === expected ? 1 : 0);
     }
   });
@@ -135,7 +138,7 @@ describe('shortcuts', () => {
     const { screen: state, features } = createTill(fx.services);
     state.initState();
     if (lines) state.cart.addGoods(cola);
-    handleShortcut(shortcutTargets(state, features), 'F8', false);
+    handleShortcut(shortcutTargets(state, features, createSidePages(state, features, {})), 'F8', false);
     expect(state.notices.current && { ...state.notices.current, id: undefined }).toEqual(notice && { ...notice, id: undefined });
     expect(state.dialogOpen).toBe(opened);
   });

@@ -37,6 +37,7 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
   private readonly opened: (() => void)[] = [];
   private readonly closed: (() => void)[] = [];
   private readonly testModeChanged: (() => void)[] = [];
+  private readonly pageShown: ((page: PageName) => void)[] = [];
 
   constructor(services: PosServices) {
     super();
@@ -87,6 +88,11 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
 
   whenTestModeChanges(fn: () => void): void {
     this.testModeChanged.push(fn);
+  }
+
+  /** Runs `fn` each time another page is chosen beside the rail. */
+  whenPageShown(fn: (page: PageName) => void): void {
+    this.pageShown.push(fn);
   }
 
   // ---- lifecycle -------------------------------------------------------------------------
@@ -179,9 +185,12 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
     void p.catch(() => {});
   };
 
+  /** The page already shown is not shown again, so it does not reload. */
   selectPage = (page: PageName): void => {
+    if (page === this.page) return;
     this.page = page;
     this.redraw();
+    for (const fn of this.pageShown) fn(page);
   };
 
   /** Box-sale mode starts each sale over with the customer type of the mode. */

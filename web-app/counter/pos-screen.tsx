@@ -1,18 +1,25 @@
 import { Box, Divider } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { SidePageTable } from '../backoffice/side-pages/side-page';
 import { useNotifier } from '../core/change-notifier';
 import { CartPanel } from './cart-panel/cart-panel';
 import { ProductBrowser } from './catalogue/product-browser';
 import type { DialogStack } from './dialog-stack';
-import { createTill, functionBarOpeners, shortcutTargets } from './features';
-import { FunctionBar, StatusBar, TestModeBanner, TopToolbar } from './frame/till-frame';
+import { PlaceholderPage } from '../core/placeholder-page';
+import { tr } from '../core/translation';
+import { createSidePages, createTill, functionBarOpeners, shortcutTargets, toolbarActions } from './features';
+import { FunctionBar } from './frame/function-bar';
+import { NavigationRail, RAIL_PAGES } from './frame/navigation-rail';
+import { SiteFilingFooter } from './frame/site-filing-footer';
+import { StatusBar } from './frame/status-bar';
+import { TestModeBanner } from './frame/test-mode-banner';
+import { TopToolbar } from './frame/top-toolbar';
 import { NoticeHost } from './notices/notice-host';
 import type { PosScreenState } from './pos-screen-state';
 import type { PageName, PosServices } from './ports';
 import { handleShortcut, type ShortcutTargets } from './shortcuts/shortcuts';
 
-/** The side pages the till can show in place of the sale, by name. */
-export type SidePageTable = Partial<Record<Exclude<PageName, 'pos'>, () => ReactNode>>;
+export type { SidePageTable };
 
 /**
  * Starts the state once per real opening. React's development double start unmounts and
@@ -59,30 +66,57 @@ function DialogLayer({ stack, onAllClosed }: { stack: DialogStack; onAllClosed()
   return stack.entries.map((d) => <Fragment key={d.id}>{d.build(d.close)}</Fragment>);
 }
 
+function placeholderFor(page: PageName): () => ReactNode {
+  const label = RAIL_PAGES.find((p) => p.page === page)?.label ?? page;
+  return () => <PlaceholderPage title={tr(label)} />;
+}
+
 export function PosScreen({ services, sidePages = {} }: { services: PosServices; sidePages?: SidePageTable }) {
-  const [{ screen: state, features: f, targets, openers }] = useState(() => {
+  const [{ screen: state, features: f, targets, openers, actions, pages }] = useState(() => {
     const till = createTill(services);
-    return { ...till, targets: shortcutTargets(till.screen, till.features), openers: functionBarOpeners(till.features) };
+    const pages = createSidePages(till.screen, till.features, sidePages);
+    return {
+      ...till,
+      pages,
+      targets: shortcutTargets(till.screen, till.features, pages),
+      openers: functionBarOpeners(till.screen, till.features),
+      actions: toolbarActions(till.screen, till.features),
+    };
   });
   const root = useRef<HTMLDivElement | null>(null);
   useNotifier(state);
   useScreenLifecycle(state);
   useShortcuts(state, targets, root);
   const hasPermission = (key: string) => state.api.hasPermission(key);
-  const sidePage = state.page === 'pos' ? null : sidePages[state.page];
+  const parkedCount = 0;
   return (
     <Box ref={root} data-testid="pos-screen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TopToolbar
         shopTitle={f.shop.title}
-        boxSaleAllowed={hasPermission('pos.box_sale')}
+        darkMode={services.darkMode.value}
+        voiceEnabled={state.voiceEnabled}
         boxMode={state.boxMode}
         refreshing={f.catalogue.refreshing}
+        hostPresent={f.frame.hostPresent}
+        parkedCount={parkedCount}
+        hasPermission={hasPermission}
+        toggleDarkMode={f.frame.toggleDarkMode}
+        toggleVoice={f.frame.toggleVoice}
         toggleBoxMode={state.toggleBoxMode}
         focusScan={state.focusScan}
-        refreshAll={() => void f.catalogue.refreshAll()}
+        controlWindow={f.frame.controlWindow}
+        moveWindow={f.frame.moveWindow}
+        {...actions}
       />
       {state.testModeActive && <TestModeBanner />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <NavigationRail
+          railExpanded={f.frame.railExpanded}
+          currentPage={state.page}
+          toggleRail={f.frame.toggleRail}
+          selectPage={state.selectPage}
+        />
+        <Divider orientation="vertical" flexItem />
         {state.page === 'pos' && (
           <>
             <ProductBrowser
@@ -98,7 +132,7 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
               thumbUrl={f.catalogue.thumbUrl}
             />
             <Divider orientation="vertical" flexItem />
-            <FunctionBar open={openers} hasPermission={hasPermission} />
+            <FunctionBar open={openers} parkedCount={parkedCount} hasPermission={hasPermission} />
             <Divider orientation="vertical" flexItem />
             <CartPanel
               cart={state.cart}
@@ -117,9 +151,19 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
             />
           </>
         )}
-        {sidePage?.()}
+        {state.page !== 'pos' && (pages.has(state.page) ? pages.body(state.page) : placeholderFor(state.page)())}
       </Box>
-      <StatusBar cashierName={state.cashierName} versionText={state.versionText} />
+      <StatusBar
+        cashierName={state.cashierName}
+        employeeShop={state.api.employeeId ? (state.api.shopName ?? '') : null}
+        hasToken={f.frame.hasToken}
+        printerBound={services.printer.boundPrinter !== null}
+        printEnabled={state.printEnabled}
+        offline={!state.online}
+        versionText={state.versionText}
+        locale={services.locale}
+      />
+      <SiteFilingFooter />
       <DialogLayer stack={state.dialogs} onAllClosed={state.focusScan} />
       <NoticeHost queue={state.notices} />
     </Box>

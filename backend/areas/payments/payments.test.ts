@@ -85,6 +85,39 @@ describe('payment codes', () => {
     expect((await repeat()).json).toEqual({ trade_state: 'CLOSED', out_trade_no: 'Tcrash1' });
   });
 
+  describe('closing a trade the till stops following', () => {
+    const close = (no: string, token = shop.tokens.cashier) => shop.call(token, 'POST', '/wxpay/close-order/', { body: { out_trade_no: no } });
+    const stored = (no: string) =>
+      shop.server.db.selectFrom('payment_trade').select(['trade_state', 'closed_at']).where('out_trade_no', '=', no).executeTakeFirstOrThrow();
+
+    it.each([
+      ['still being paid', SANDBOX_CODES.payingThenSuccess, 'CLOSED'],
+      ['paid by the time it is closed', SANDBOX_CODES.paidWhileClosing, 'SUCCESS'],
+    ])('a trade %s answers its final state, and again on a repeat', async (_case, suffix, final) => {
+      const r = await charge(wechat(suffix));
+      expect((await query(r.json.out_trade_no)).json.trade_state).toBe('USERPAYING');
+      for (let i = 0; i < 2; i++) expect(await close(r.json.out_trade_no)).toMatchObject({ status: 200, json: { trade_state: final } });
+      // Once closed, the trade no longer moves: a later query answers the same.
+      expect((await query(r.json.out_trade_no)).json.trade_state).toBe(final);
+      expect(await stored(r.json.out_trade_no)).toEqual({ trade_state: final, closed_at: shop.clock.now });
+    });
+
+    it('leaves a settled trade as it is', async () => {
+      const paid = await charge(wechat('9999'));
+      expect((await close(paid.json.out_trade_no)).json.trade_state).toBe('SUCCESS');
+      const failed = await charge(wechat(SANDBOX_CODES.payError));
+      expect((await close(failed.json.out_trade_no)).json.trade_state).toBe('PAYERROR');
+      expect((await stored(failed.json.out_trade_no)).closed_at).toBeNull();
+    });
+
+    it('closes only the merchant\'s own trades', async () => {
+      const r = await charge(wechat(SANDBOX_CODES.payingThenSuccess));
+      expect(await close(r.json.out_trade_no, shop.tokens.otherOwner)).toMatchObject({ status: 404 });
+      expect((await stored(r.json.out_trade_no)).trade_state).toBe('USERPAYING');
+      expect(await close('')).toMatchObject({ status: 400 });
+    });
+  });
+
   it.each([
     ['a code of no provider', '99887766554433221', 10, '无法识别的付款码'],
     ['a WeChat prefix of the wrong length', '1345678901234567', 10, '无法识别的付款码'],

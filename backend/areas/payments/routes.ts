@@ -188,6 +188,24 @@ export default function payments(app: FastifyInstance): void {
     },
   );
 
+  // The till closes a trade it stops following (the cashier cancelled, or it gave up asking), so
+  // the customer cannot pay it afterwards. Closing again answers the same final state; a trade the
+  // customer paid meanwhile answers SUCCESS, and the till completes the sale after all.
+  app.post<{ Body: { out_trade_no: string } }>(
+    '/wxpay/close-order',
+    { schema: { body: bodySchema({ out_trade_no: text(64, 1) }, ['out_trade_no']) } },
+    async (req) => {
+      const scope: Scope = req.auth;
+      const t = await findTrade(scope, req.body.out_trade_no);
+      if (!t) throw notFound('交易');
+      const open = OPEN_STATES.includes(t.trade_state) && t.closed_at === null;
+      const state = open ? await closeTrade(t) : t.trade_state;
+      // A cancel the provider did not take leaves the trade open; the sweep tries again.
+      if (OPEN_STATES.includes(state)) throw httpError(502, '支付服务暂不可用，请稍后重试');
+      return { trade_state: state, out_trade_no: t.out_trade_no };
+    },
+  );
+
   app.get<{ Querystring: { out_trade_no: string } }>(
     '/wxpay/order-query',
     { schema: { querystring: querySchema({ out_trade_no: text(64, 1) }, ['out_trade_no']) } },

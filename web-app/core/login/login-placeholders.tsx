@@ -1,6 +1,2 @@
-import { Box } from '@mui/material';
-
-/** SITE-FILING FOOTER SLOT: the till frame's footer takes this place under the form. */
-export function LoginFooter() {
-  return <Box component="footer" data-slot="site-filing-footer" sx={{ minHeight: 24 }} />;
-}
+/** The login page has its own footer, asking once when the page shows. */
+export { SiteFilingFooter as LoginFooter } from '../../counter/frame/site-filing-footer';

@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Person from '@mui/icons-material/Person';
 import { Box, Button, Chip, Dialog, Divider, IconButton, TextField, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { CartItem } from '../../core/cart-model';
 import { useNotifier } from '../../core/change-notifier';
 import { formatFen, formatYuan } from '../../core/money';
@@ -15,10 +15,9 @@ import { thumbnailUrl } from '../../core/image-cache/image-cache';
 import type { MemberInfo } from '../customer/customer-choice';
 import { backspaceKey, digitKey, dotKey, quickAmountKey } from '../keypad/keypad';
 import type { CheckoutSession, MethodTab } from './checkout-session';
-import type { PaymentResult } from './payment-result';
+import { ALIPAY_BLUE, WECHAT_GREEN } from './method-colours';
+import type { PaymentEntry, PaymentResult } from './payment-result';
 
-export const WECHAT_GREEN = '#07C160';
-export const ALIPAY_BLUE = '#1677FF';
 const CREDIT_PURPLE = '#7B1FA2';
 
 /** Two decimals of a fen amount, for the texts that put the sign apart ("¥ 12.00"). */
@@ -32,6 +31,22 @@ export interface CheckoutDialogProps {
   memberInfo: MemberInfo | null;
   translate(key: string): string;
   onClose(result: PaymentResult | null): void;
+  /** Opens the payment-code dialog for an amount; answers whether the charge succeeded. */
+  openCodePayDialog(method: 'wechat' | 'alipay', amountFen: number): Promise<boolean>;
+  /** Opens the combined payment dialog for the amount due; answers its parts, or nothing. */
+  openCombinedPayment(dueFen: number): Promise<PaymentEntry[] | undefined>;
+}
+
+/** Whether the dialog is still shown, for answers of dialogs opened over it. */
+function useShown(): { current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }
 
 /** Takes payment for the cart; closes with a payment result, or null when cancelled. */
@@ -39,16 +54,44 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   const { session, onClose } = props;
   useNotifier(session);
   useNotifier(session.cashField);
+  const shown = useShown();
+  const ops: PanelOps = {
+    completeCheckout(amountFen) {
+      session.completing = true;
+      onClose(session.result(session.tab, amountFen));
+    },
+    async collectPayment(amountFen) {
+      const tab = session.tab;
+      if (tab === 'cash' || session.completing) return;
+      const paid = await props.openCodePayDialog(tab, amountFen);
+      if (paid && shown.current && !session.completing) ops.completeCheckout(amountFen);
+    },
+    async payCombined() {
+      const parts = await props.openCombinedPayment(session.dueFen);
+      if (parts && parts.length > 0 && shown.current && !session.completing) {
+        session.completing = true;
+        onClose({ ...session.result('combined'), payments: parts });
+      }
+    },
+  };
   return (
     <Dialog open onClose={() => onClose(null)} maxWidth={false} slotProps={{ paper: { sx: { width: 760, height: 640 } } }}>
       <Box sx={{ display: 'flex', height: '100%', overflow: 'hidden' }}>
-        <CheckoutSummaryPanel {...props} />
+        <CheckoutSummaryPanel {...props} ops={ops} />
         <Divider orientation="vertical" flexItem />
-        <PaymentAmountPanel {...props} />
+        <PaymentAmountPanel {...props} ops={ops} />
       </Box>
     </Dialog>
   );
 }
+
+interface PanelOps {
+  completeCheckout(amountFen: number): void;
+  collectPayment(amountFen: number): Promise<void>;
+  payCombined(): Promise<void>;
+}
+
+type PanelProps = CheckoutDialogProps & { ops: PanelOps };
 
 function Row({ label, value, sx }: { label: ReactNode; value: ReactNode; sx?: object }) {
   return (
@@ -67,7 +110,7 @@ const levelText = (info: MemberInfo, tr: (k: string) => string): string =>
 
 const noImage = () => <ImageOutlined sx={{ fontSize: 28 }} />;
 
-function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, memberInfo, translate: tr, onClose }: CheckoutDialogProps) {
+function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, memberInfo, translate: tr, onClose, ops }: PanelProps) {
   const percentText = ` (${ltr(`${s.percent.toFixed(1)}%`)})`;
   const tabs: [string, MethodTab, string][] = [
     ['现金', 'cash', '#455A64'],
@@ -174,6 +217,17 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
         <Divider sx={{ my: 0.5 }} />
         <Row label={tr('应付')} value={ltr(formatFen(s.dueFen))} sx={{ fontWeight: 700 }} />
       </Box>
+      {s.tab !== 'cash' && (
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={s.completing}
+          onClick={() => void ops.collectPayment(s.dueFen)}
+          sx={{ bgcolor: s.tab === 'wechat' ? WECHAT_GREEN : ALIPAY_BLUE }}
+        >
+          {tr(s.tab === 'wechat' ? '微信扫码收款' : '支付宝扫码收款')}
+        </Button>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button
           color="inherit"
@@ -191,7 +245,7 @@ function CheckoutSummaryPanel({ session: s, lines, customerName, customerPhone, 
   );
 }
 
-function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: tr, onClose }: CheckoutDialogProps) {
+function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: tr, onClose, ops }: PanelProps) {
   const field = s.cashField;
   return (
     // Three 72-wide keys with their margins fill the 240-wide panel, so only the rest is inset.
@@ -278,19 +332,25 @@ function PaymentAmountPanel({ session: s, customerName, memberInfo, translate: t
           {tr('支付宝支付')}
         </Button>
       </Box>
-      {s.creditShown && (
-        <Button
-          variant="contained"
-          disabled={!s.creditEnabled}
-          onClick={() => onClose(s.result('credit'))}
-          sx={{ bgcolor: CREDIT_PURPLE, flexDirection: 'column', lineHeight: 1.2 }}
-        >
-          <span>{tr('赊账')}</span>
-          <Box component="span" sx={{ fontSize: 11 }}>
-            {tr('剩余额度')}: {ltr(`¥${(s.creditBalanceFen / 100).toFixed(0)}`)}
-          </Box>
+      {/* Side by side with "赊账", so the credit layout still fits a small screen. */}
+      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        <Button variant="outlined" sx={{ flex: 1, px: 0.5 }} onClick={() => void ops.payCombined()}>
+          {tr('组合支付')}
         </Button>
-      )}
+        {s.creditShown && (
+          <Button
+            variant="contained"
+            disabled={!s.creditEnabled}
+            onClick={() => onClose(s.result('credit'))}
+            sx={{ flex: 1, px: 0.5, bgcolor: CREDIT_PURPLE, flexDirection: 'column', lineHeight: 1.2 }}
+          >
+            <span>{tr('赊账')}</span>
+            <Box component="span" sx={{ fontSize: 11 }}>
+              {tr('剩余额度')}: {ltr(`¥${(s.creditBalanceFen / 100).toFixed(0)}`)}
+            </Box>
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -6,7 +6,11 @@ import type { NoticeColour } from '../notices/notice-queue';
 import type { TextFieldModel } from '../text-field';
 import { CheckoutDialog } from './checkout-dialog';
 import { CheckoutSession } from './checkout-session';
-import type { PaymentResult } from './payment-result';
+import { type CodePayApi, type CodePayMethod, CodePaySession } from './code-pay';
+import { CodePayDialog } from './code-pay-dialog';
+import { type CombinedCredit, CombinedPaymentDialogState } from './combined-payment';
+import { CombinedPaymentDialog } from './combined-payment-dialog';
+import type { PaymentEntry, PaymentResult } from './payment-result';
 
 /** What checkout reads and calls on the cashier screen. */
 export interface CheckoutContext {
@@ -26,6 +30,10 @@ export interface CheckoutContext {
   hasPermission(key: string): boolean;
   notice(text: string, colour: NoticeColour, durationMs: number): void;
   openDialog: OpenDialog;
+  readonly wxPayApi: CodePayApi;
+  /** Resolves after `ms` on the till's clock. */
+  wait(ms: number): Promise<void>;
+  readonly wechatMchId: string;
 }
 
 /** F8 and the cart panel's checkout button. */
@@ -59,7 +67,34 @@ export async function startCheckout(ctx: CheckoutContext): Promise<void> {
       memberInfo={ctx.sale.memberInfo}
       translate={(k) => ctx.i18n.translate(k)}
       onClose={(r) => close(r ?? undefined)}
+      openCodePayDialog={(method, amountFen) => openCodePayDialog(ctx, method, amountFen)}
+      openCombinedPayment={(dueFen) => openCombinedPayment(ctx, dueFen, session.combinedCredit)}
     />
   ));
   if (result && ctx.shown) await ctx.submitter.submitOrder(result);
+}
+
+/** The payment-code dialog over the checkout; answers whether the charge was paid. */
+export async function openCodePayDialog(ctx: CheckoutContext, method: CodePayMethod, amountFen: number): Promise<boolean> {
+  const session = new CodePaySession({
+    method,
+    amountFen,
+    lineNames: ctx.cart.items.map((l) => l.name),
+    api: ctx.wxPayApi,
+    wait: (ms) => ctx.wait(ms),
+    translate: (k) => ctx.i18n.translate(k),
+  });
+  const paid = await ctx.openDialog<boolean>((close) => (
+    <CodePayDialog session={session} wechatMchId={ctx.wechatMchId} translate={(k) => ctx.i18n.translate(k)} onClose={close} />
+  ));
+  session.dispose();
+  return paid === true;
+}
+
+export function openCombinedPayment(ctx: CheckoutContext, dueFen: number, credit: CombinedCredit): Promise<PaymentEntry[] | undefined> {
+  // Made here, not in the builder: a dialog host may build its content more than once.
+  const state = new CombinedPaymentDialogState(dueFen, credit);
+  return ctx.openDialog<PaymentEntry[]>((close) => (
+    <CombinedPaymentDialog state={state} translate={(k) => ctx.i18n.translate(k)} onClose={close} />
+  ));
 }

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/change-notifier';
 import type { CartModel } from '../../core/cart-model';
 import { fenToYuan, toFen } from '../../core/money';
 import type { TextFieldModel } from '../text-field';
+import type { CombinedCredit } from './combined-payment';
 import {
   type CreditCheck,
   cashCovers,
@@ -31,7 +32,6 @@ export interface CheckoutSessionInit {
 /**
  * Subtotal, percent and discount are fixed when the dialog opens; the round-off, the print flag,
  * the method tab and the tendered text change while it is open. Amounts are whole fen.
- * (The method tab will choose the payment-code collection's method.)
  */
 export class CheckoutSession extends ChangeNotifier {
   readonly subtotalFen: number;
@@ -40,6 +40,8 @@ export class CheckoutSession extends ChangeNotifier {
   roundOffFen: number;
   print: boolean;
   tab: MethodTab = 'cash';
+  /** Set once a payment-code charge has completed the checkout; stays set until the dialog is gone. */
+  completing = false;
 
   private readonly cart: CheckoutSessionInit['cart'];
   readonly cashField: TextFieldModel;
@@ -85,6 +87,11 @@ export class CheckoutSession extends ChangeNotifier {
     return this.credit.creditBalanceFen;
   }
 
+  /** A split payment may take credit only where this checkout offers it, up to the balance. */
+  get combinedCredit(): CombinedCredit {
+    return { offered: this.creditShown, balanceFen: this.credit.creditBalanceFen };
+  }
+
   /** Sets R here and in the cart, so the customer display shows it at once. */
   private setRoundOff(fen: number): void {
     this.roundOffFen = fen;
@@ -116,10 +123,10 @@ export class CheckoutSession extends ChangeNotifier {
   }
 
   /** The result for a method, with the amount due and the current round-off and print flag. */
-  result(method: PaymentMethod): PaymentResult {
+  result(method: PaymentMethod, totalFen = this.dueFen): PaymentResult {
     return {
       paymentMethod: method,
-      total: fenToYuan(this.dueFen),
+      total: fenToYuan(totalFen),
       discountPercent: this.percent,
       roundOff: fenToYuan(this.roundOffFen),
       printReceipt: this.print,

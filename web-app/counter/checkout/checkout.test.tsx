@@ -7,7 +7,9 @@ import { TextFieldModel } from '../text-field';
 import { type CheckoutContext, startCheckout } from './checkout-ops';
 import type { PaymentResult } from './payment-result';
 
-function setup(opts: { prices?: number[]; sale?: Partial<SaleCustomer>; online?: boolean; permissions?: string[] } = {}) {
+function setup(
+  opts: { prices?: number[]; sale?: Partial<SaleCustomer>; online?: boolean; permissions?: string[]; charge?: Record<string, unknown> } = {},
+) {
   const cart = new CartModel();
   for (const [i, price] of (opts.prices ?? [123.45]).entries()) cart.addItem(new CartItem({ goodsId: `g${i}`, name: `商品${i}`, price }));
   const harness = dialogHarness();
@@ -31,6 +33,13 @@ function setup(opts: { prices?: number[]; sale?: Partial<SaleCustomer>; online?:
     hasPermission: (k) => (opts.permissions ?? ['sales.credit']).includes(k),
     notice: (text, colour, ms) => notices.push([text, colour, ms]),
     openDialog: harness.openDialog,
+    wxPayApi: {
+      codePay: vi.fn(async () => opts.charge ?? { trade_state: 'SUCCESS', out_trade_no: 'T1' }),
+      queryPayOrder: vi.fn(),
+      closePayOrder: vi.fn(),
+    },
+    wait: async () => {},
+    wechatMchId: '1900000109',
   };
   return { ctx, cart, harness, notices, submitted };
 }
@@ -202,5 +211,104 @@ describe('checkout dialog', () => {
     void startCheckout(ctx);
     expect(due()).toBe('¥ 123.00');
     expect(ctx.pendingRoundOff).toBe(0);
+  });
+
+  describe('payment code', () => {
+    const typeCode = (code: string) => {
+      const field = screen.getByTestId('code-pay-field') as HTMLInputElement;
+      for (let i = 1; i <= code.length; i++) fireEvent.change(field, { target: { value: code.slice(0, i) } });
+      return field;
+    };
+
+    it('the scan button of the selected tab charges the amount due and completes the checkout with that tab', async () => {
+      const { ctx, submitted } = setup({ prices: [12.34] });
+      const done = startCheckout(ctx);
+      expect(screen.queryByRole('button', { name: '支付宝扫码收款' })).toBeNull();
+      fireEvent.click(button('支付宝'));
+      fireEvent.click(button('支付宝扫码收款'));
+      expect(screen.getByTestId('code-pay-amount').textContent).toBe('¥ 12.34');
+      expect(screen.queryByText(/微信支付商户号/)).toBeNull();
+      typeCode('2812345678901234');
+      fireEvent.keyDown(screen.getByTestId('code-pay-field'), { key: 'Enter' });
+      await done;
+      expect(submitted).toEqual([{ paymentMethod: 'alipay', total: 12.34, discountPercent: 0, roundOff: 0, printReceipt: true }]);
+      expect(ctx.wxPayApi.codePay).toHaveBeenCalledOnce();
+    });
+
+    it('after a failed charge the dialogs stay open and the old code is selected for the next scan', async () => {
+      const { ctx, submitted } = setup({ charge: { trade_state: 'PAYERROR', out_trade_no: 'T1' } });
+      void startCheckout(ctx);
+      fireEvent.click(button('微信扫码收款')); // the tab
+      // The scan button carries the tab's name too.
+      fireEvent.click(screen.getAllByRole('button', { name: '微信扫码收款' }).find((b) => !b.hasAttribute('aria-pressed'))!);
+      expect(screen.getByText('微信支付商户号: 1900000109')).toBeTruthy();
+      const field = typeCode('134567890123456789');
+      await waitFor(() => expect(screen.getByTestId('code-pay-status').textContent).toBe('支付失败: PAYERROR'));
+      expect([field.value, field.selectionStart, field.selectionEnd, document.activeElement]).toEqual(['134567890123456789', 0, 18, field]);
+      expect(button('手动确认收款').disabled).toBe(false);
+      fireEvent.click(button('取消'));
+      await waitFor(() => expect(screen.queryByTestId('code-pay-field')).toBeNull());
+      expect(screen.getByTestId('amount-due')).toBeTruthy();
+      expect(submitted).toEqual([]);
+    });
+  });
+
+  describe('combined payment', () => {
+    const amount = () => screen.getByRole('textbox', { name: '输入金额' });
+
+    it('splits the amount due; the result carries the parts, and a double tap confirms once', async () => {
+      const { ctx, submitted } = setup({ prices: [100] });
+      const done = startCheckout(ctx);
+      fireEvent.click(button('组合支付'));
+      expect(screen.getByTestId('combined-due').textContent).toBe('应付: ¥100.00');
+      fireEvent.change(amount(), { target: { value: '60' } });
+      fireEvent.click(button('添加'));
+      fireEvent.click(button('微信'));
+      fireEvent.click(screen.getByRole('button', { name: '快捷填入剩余: ¥40.00' }));
+      fireEvent.click(button('添加'));
+      expect(screen.getAllByTestId('combined-part').map((r) => r.textContent)).toEqual(['现金¥60.00', '微信¥40.00']);
+      const confirm = button('确认收款');
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+      await done;
+      expect(submitted).toEqual([
+        {
+          paymentMethod: 'combined',
+          total: 100,
+          discountPercent: 0,
+          roundOff: 0,
+          printReceipt: true,
+          payments: [
+            { method: 'cash', amount: 60 },
+            { method: 'wechat', amount: 40 },
+          ],
+        },
+      ]);
+    });
+
+    it('cancelling returns to the checkout as it was', async () => {
+      const { ctx, submitted } = setup({ prices: [100] });
+      void startCheckout(ctx);
+      fireEvent.click(button('组合支付'));
+      fireEvent.change(amount(), { target: { value: '60' } });
+      fireEvent.click(button('添加'));
+      fireEvent.click(button('取消'));
+      await waitFor(() => expect(screen.queryByTestId('combined-due')).toBeNull());
+      expect(due()).toBe('¥ 100.00');
+      fireEvent.click(button('组合支付'));
+      expect(screen.queryAllByTestId('combined-part')).toHaveLength(0);
+      expect(submitted).toEqual([]);
+    });
+
+    it.each([
+      ['a wholesale customer with credit, to a cashier allowed it', 'wholesale', 500, ['sales.credit'], true],
+      ['a retail sale', null, 0, ['sales.credit'], false],
+      ['a cashier without the credit right', 'wholesale', 500, [], false],
+    ])('offers credit to %s: %s', async (_case, type, balance, permissions, offered) => {
+      const { ctx } = setup({ sale: { customerType: type, creditBalance: balance, customerName: 'C' }, permissions });
+      void startCheckout(ctx);
+      fireEvent.click(button('组合支付'));
+      expect(screen.getByTestId('combined-due').closest('[role="dialog"]')?.textContent?.includes('赊账')).toBe(offered);
+    });
   });
 });

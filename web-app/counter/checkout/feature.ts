@@ -1,3 +1,4 @@
+import { settings } from '../../core/settings';
 import { tr } from '../../core/translation';
 import { liveFrom } from '../live-context';
 import type { FeatureScreen } from '../ports';
@@ -8,8 +9,10 @@ export interface CheckoutScreen extends FeatureScreen, Pick<CheckoutContext, 'sa
   pendingRoundOff: number;
 }
 
-export interface CheckoutServices extends Pick<CheckoutContext, 'cart' | 'submitter'> {
+export interface CheckoutServices extends Pick<CheckoutContext, 'cart' | 'submitter' | 'wxPayApi'> {
   hasPermission(key: string): boolean;
+  /** One-shot timers of the till's clock. */
+  setTimeout(fn: () => void, ms: number): unknown;
 }
 
 export interface CheckoutOps {
@@ -30,6 +33,9 @@ export function install(screen: CheckoutScreen, services: CheckoutServices): Che
       i18n: { translate: tr },
       submitter: services.submitter,
       hasPermission: services.hasPermission,
+      wxPayApi: services.wxPayApi,
+      wait: (ms: number) => new Promise<void>((resolve) => void services.setTimeout(resolve, ms)),
+      wechatMchId: settings.wechatMchId,
     },
   );
   return { startCheckout: () => void startCheckout(ctx) };

@@ -11,20 +11,28 @@ export interface ShopOps {
   readonly title: string;
   /** The merchant's profile, when it has been loaded. */
   readonly profile: JsonMap | null;
+  /** Puts a shop name over the till and on the customer display. */
+  showName(name: string): void;
 }
 
 /** The merchant's profile, loaded when the till opens and again when test mode turns on or off. */
 export function install(screen: FeatureScreen, services: ShopServices): ShopOps {
-  const shop = { title: 'OJU POS', profile: null as JsonMap | null };
+  const shop = {
+    title: 'OJU POS',
+    profile: null as JsonMap | null,
+    showName(name: string): void {
+      shop.title = name;
+      services.customerDisplay.storeName = name;
+      screen.redraw();
+    },
+  };
   const load = async (): Promise<void> => {
     try {
       const res = await services.api.get('/merchant/profile');
       const name = res.data.shop_name;
       if (res.statusCode === 200 && screen.shown && name !== undefined && name !== null && String(name) !== '') {
-        shop.title = String(name);
-        services.customerDisplay.storeName = shop.title;
         shop.profile = res.data;
-        screen.redraw();
+        shop.showName(String(name));
       }
     } catch {
       // the title stays "OJU POS"

@@ -5,6 +5,7 @@ export interface ShortcutTargets {
   readonly page: PageName;
   readonly refreshing: boolean;
   focusScan(): void;
+  focusMemberSearch(): void;
   refreshGoods(): void;
   startCheckout(): void;
   toggleFullscreen(): void;
@@ -18,6 +19,9 @@ const KEPT_FROM_BROWSER = new Set(['F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8
  * A feature with a key adds its entry here and its target to `ShortcutTargets`.
  */
 const TABLE: Record<string, (t: ShortcutTargets) => void> = {
+  F1: (t) => {
+    if (t.page === 'member') t.focusMemberSearch();
+  },
   F2: (t) => {
     if (t.page === 'pos') t.focusScan();
   },

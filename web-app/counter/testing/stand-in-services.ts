@@ -10,6 +10,14 @@ class Translator extends ChangeNotifier {
   translate = (k: string) => k;
 }
 
+class StandInLocale extends ChangeNotifier {
+  language = 'zh';
+  toggleLanguage() {
+    this.language = this.language === 'zh' ? 'ug' : 'zh';
+    this.notifyListeners();
+  }
+}
+
 /** Small stand-ins for the screen's services, answering from in-memory goods. */
 export function standInServices(opts: {
   goods?: JsonMap[];
@@ -18,12 +26,14 @@ export function standInServices(opts: {
   storage?: Record<string, string>;
 } = {}) {
   const permissions = new Set(opts.permissions ?? []);
+  const stored = new Map(Object.entries(opts.storage ?? {}));
   const goods = opts.goods ?? [];
   const timers: { fn: () => void; ms: number; cancelled: boolean }[] = [];
   const services = {
     cart: new CartModel(),
     api: {
       token: 'tok',
+      employeeId: 'e1' as string | null,
       employeeName: '小王',
       shopName: 'Shop',
       get: vi.fn(async (path: string) => {
@@ -50,7 +60,24 @@ export function standInServices(opts: {
     testMode: null,
     online: { online: true as boolean, startMonitoring: vi.fn() },
     customerDisplay: { storeName: 'OJU POS' },
-    storage: { getItem: (k: string) => opts.storage?.[k] ?? null },
+    storage: {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        stored.set(k, v);
+      },
+    },
+    locale: new StandInLocale(),
+    darkMode: { value: false },
+    window: {
+      hostWindow: () => null,
+      closeWindow: vi.fn(),
+      fullscreenEnabled: () => false,
+      isFullscreen: () => false,
+      requestFullscreen: vi.fn(async () => {}),
+      exitFullscreen: vi.fn(async () => {}),
+    },
+    printer: { boundPrinter: null },
+    openRoute: vi.fn(),
     thumbUrl: (u: string) => `http://web.test/api/v1/thumb/?src=${u}&w=200`,
     replaceRoute: vi.fn(),
     requestFullscreen: vi.fn(async () => {}),
@@ -74,7 +101,7 @@ export function standInServices(opts: {
       else timers.push({ ...t, ms: t.ms - ms });
     }
   };
-  return { services, runTimers, timers };
+  return { services, runTimers, timers, stored };
 }
 
 /** Stand-ins for customer choice, checkout and order submission: one member, orders accepted. */
@@ -88,6 +115,11 @@ export function standInSaleServices(): SaleServices {
     wholesaleCustomerApi: { listWholesaleCustomers: vi.fn(async () => []) },
     salesOrderApi: { createOrder: vi.fn(async () => ({ id: 'o1', order_number: 'o1' })) },
     pointsApi: { activePurchaseRule: vi.fn(async () => null), adjustPoints: vi.fn(async () => ({})) },
+    wxPayApi: {
+      codePay: vi.fn(async () => ({ trade_state: 'SUCCESS', out_trade_no: 'T1' })),
+      queryPayOrder: vi.fn(async () => ({ trade_state: 'SUCCESS' })),
+      closePayOrder: vi.fn(async () => ({ trade_state: 'CLOSED' })),
+    },
     display: { pushNow: vi.fn() },
     speak: vi.fn(),
     showReceipt: vi.fn(async () => {}),
