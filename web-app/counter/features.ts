@@ -1,7 +1,7 @@
 // The till's features, installed in this order: a later one may use what an earlier one
 // returns. A new feature adds its installer here and its operations to `TillFeatures`; what the
 // function bar and the keys open is named in `FunctionBarOpeners` and `ShortcutTargets`.
-import { pendingPointsGift, pendingShiftLog } from '../backoffice/side-pages/pending-links';
+import { pendingPointsGift } from '../backoffice/side-pages/pending-links';
 import type { SidePageTable } from '../backoffice/side-pages/side-page';
 import { SidePages } from '../backoffice/side-pages/side-pages';
 import { install as installCartLines, type CartLinesOps } from './cart-panel/feature';
@@ -18,6 +18,7 @@ import type { PosServices } from './ports';
 import { install as installQuickSale, type QuickSaleOps } from './quick-sale/feature';
 import { install as installScanning, type ScanningOps } from './scanning/feature';
 import { install as installShop, type ShopOps } from './shop/feature';
+import { install as installShift, type ShiftOps } from '../backoffice/shift/feature';
 import type { ShortcutTargets } from './shortcuts/shortcuts';
 
 export interface TillFeatures {
@@ -30,6 +31,7 @@ export interface TillFeatures {
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
   frame: FrameOps;
+  shift: ShiftOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -43,7 +45,20 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const cartLines = installCartLines(screen, services);
   const quickSale = installQuickSale(screen, services);
   const customer = installCustomer(screen, { ...sale, cart, hasPermission });
-  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [] });
+  const shift = installShift(screen, {
+    storage: services.storage,
+    listOrders: (page, size) => sale.salesOrderApi.listOrders({ page, size }),
+    shop,
+    printReceipt: sale.printReceipt,
+    hostClose: () => {
+      const host = services.window.hostWindow();
+      return host?.close ? () => host.close?.() : null;
+    },
+    clearSession: () => services.api.clearSession(),
+    replaceRoute: services.replaceRoute,
+    now: () => new Date(),
+  });
+  const orderSubmit = installOrderSubmit(screen, { ...sale, cart, catalogue, shop, afterSale: [], recorded: [shift.countSale] });
   const checkout = installCheckout(screen, {
     cart,
     submitter: orderSubmit.submitter,
@@ -52,8 +67,8 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
     setTimeout: services.setTimeout,
   });
   const frame = installFrame(screen, services);
-  const slots = openerSlots(screen, () => services.window.closeWindow());
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, slots };
+  const slots = openerSlots(screen);
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, shift, slots };
 }
 
 export type { FunctionBarOpeners };
@@ -81,8 +96,8 @@ export function createSidePages(screen: PosScreenState, f: TillFeatures, table: 
   const pages = new SidePages(table, {
     screen,
     showShopName: (name) => f.shop.showName(name),
-    shiftLog: pendingShiftLog,
-    handOverAndLogout: () => void screen.logout(),
+    shiftLog: f.shift.shiftLogTab,
+    handOverAndLogout: f.shift.handOverShiftAndLogout,
     openPointsGift: pendingPointsGift(screen),
   }, f);
   screen.whenPageShown((page) => pages.shown(page));
@@ -104,7 +119,7 @@ export function toolbarActions(screen: PosScreenState, f: TillFeatures): Toolbar
     showSuspendedOrders: f.slots.parking,
     openSalesHistory: () => screen.services.openRoute(SALES_HISTORY_ROUTE),
     refreshAll: () => void f.catalogue.refreshAll(),
-    close: () => f.slots.handOverShift(true),
+    close: () => void f.shift.handOverShift(true),
   };
 }
 

@@ -1,9 +1,10 @@
 import type { ApiClient } from '../core/api-client';
-import type { GoodsApi } from '../core/endpoints';
+import type { GoodsApi, SalesOrderApi } from '../core/endpoints';
 import type { GoodsLocalCache } from '../core/goods-cache/goods-local-cache';
 import type { ImageCache } from '../core/image-cache/image-cache';
 import type { ScaleBridge } from '../core/scale-bridge';
 import type { CartModel } from '../core/cart-model';
+import type { PrintResult, ReceiptData } from '../core/receipt';
 import type { CodePayApi } from './checkout/code-pay';
 import type { CustomerContext } from './customer/customer-ops';
 import type { OpenDialog } from './dialog-stack';
@@ -63,7 +64,8 @@ export interface SaleServices {
   login: SubmitContext['login'];
   customerApi: CustomerContext['customerApi'];
   wholesaleCustomerApi: CustomerContext['wholesaleCustomerApi'];
-  salesOrderApi: SubmitContext['salesOrderApi'];
+  /** Posting the sale; the shift hand-over lists the recent orders. */
+  salesOrderApi: SubmitContext['salesOrderApi'] & Pick<SalesOrderApi, 'listOrders'>;
   pointsApi: SubmitContext['pointsApi'];
   /** Payment-code charges (WeChat Pay and Alipay alike). */
   wxPayApi: CodePayApi;
@@ -71,6 +73,8 @@ export interface SaleServices {
   display: { pushNow(): void };
   speak(text: string): void;
   showReceipt: SubmitContext['showReceipt'];
+  /** Prints a receipt-shaped report (the shift report) without a preview. */
+  printReceipt(data: ReceiptData): Promise<PrintResult>;
 }
 
 /** Everything the till reaches outside itself; start-up wires in the app's single instances. */

@@ -40,6 +40,7 @@ export function defaultSaleServices(
     speak: speakWithSynthesis,
     showReceipt: (preview: ReceiptData, forPrint: () => ReceiptData) =>
       showReceiptPreview(preview, () => printer.printReceiptPdf(forPrint())),
+    printReceipt: (data: ReceiptData) => printer.printReceiptPdf(data),
   };
 }
 

@@ -1,5 +1,5 @@
 // What the side pages open of features that are not in the till yet.
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { tr } from '../../core/translation';
 import type { SidePageScreen } from './side-page';
 
@@ -14,14 +14,6 @@ function PendingDialog({ title, close }: { title: string; close: () => void }) {
         <Button onClick={() => close()}>{tr('关闭')}</Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-export function pendingShiftLog() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography color="text.secondary">{tr('页面建设中')}</Typography>
-    </Box>
   );
 }
 

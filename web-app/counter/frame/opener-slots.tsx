@@ -14,8 +14,6 @@ export interface OpenerSlots {
   pointsGift(): void;
   /** 赠送商品, for the sale's member. */
   giftGoods(member: CustomerRecord): void;
-  /** The close button: the shift hand-over, then the window closes. */
-  handOverShift(quit: boolean): void;
   /** Price, discount and clear-cart dialogs. */
   pricing(): void;
   /** Parking and resuming carts. */
@@ -36,13 +34,12 @@ function SlotDialog({ title, close }: { title: string; close: () => void }) {
   );
 }
 
-export function openerSlots(screen: Pick<FeatureScreen, 'openDialog'>, closeWindow: () => void): OpenerSlots {
+export function openerSlots(screen: Pick<FeatureScreen, 'openDialog'>): OpenerSlots {
   const slot = (label: string) => () => void screen.openDialog((close) => <SlotDialog title={tr(label)} close={close} />);
   return {
     pointsMall: slot('积分商城'),
     pointsGift: slot('赠送积分'),
     giftGoods: slot('赠送商品'),
-    handOverShift: () => closeWindow(),
     pricing: slot('改价'),
     parking: slot('挂单'),
   };

@@ -5,7 +5,7 @@ export type WindowOperation = 'minimize' | 'maximize';
 /** What the window buttons and the drag reach: the host's window group and the document's full screen. */
 export interface WindowPort {
   /** The host's window group, when the page runs inside the host. */
-  hostWindow(): { minimize?(): void; maximize?(): void; move?(dx: number, dy: number): void } | null;
+  hostWindow(): { minimize?(): void; maximize?(): void; move?(dx: number, dy: number): void; close?(): unknown } | null;
   /** Closes the till's window: the host's, else the browser's own. */
   closeWindow(): void;
   fullscreenEnabled(): boolean;

@@ -16,6 +16,8 @@ export interface OrderSubmitServices
   shop: { readonly title: string; readonly profile: SubmitContext['merchantProfile'] };
   /** Work after each recorded sale, in order: every feature with such work lists its step here. */
   afterSale: readonly AfterSaleStep[];
+  /** Bookkeeping right after each recorded sale, before its dialogs. */
+  recorded: SubmitContext['recorded'];
 }
 
 export interface OrderSubmitOps {
@@ -48,6 +50,7 @@ export function install(screen: OrderSubmitScreen, services: OrderSubmitServices
       showReceipt: services.showReceipt,
       reloadGoods: () => catalogue.loadGoods(),
       afterSale: services.afterSale,
+      recorded: services.recorded,
       focusScan: () => screen.refocusScan(),
     },
   );

@@ -60,6 +60,7 @@ function setup(
     }),
     redraw: () => {},
     afterSale: opts.afterSale?.(events) ?? [],
+    recorded: [(s) => void events.push(`recorded ${s.payment.amount}`)],
     focusScan: () => {
       events.push('focus');
     },
@@ -101,7 +102,7 @@ describe('submitOrder', () => {
     });
     expect(ctx.pointsApi.adjustPoints).toHaveBeenCalledWith(8, 'm1', '消费额 ¥89.50 获得积分');
     expect(notices[1]).toEqual(['🎁 会员积分 +8', 'orange', 2000]);
-    expect(events).toEqual(['notice', 'speak', 'receipt', 'points', 'notice', 'focus', 'reload']);
+    expect(events).toEqual(['notice', 'recorded 89.5', 'speak', 'receipt', 'points', 'notice', 'focus', 'reload']);
     expect(cart.items).toHaveLength(0);
     expect(cart.customer).toBeNull();
     expect(ctx.sale).toEqual(NO_CUSTOMER);

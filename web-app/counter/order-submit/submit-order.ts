@@ -66,6 +66,11 @@ export interface SubmitContext {
   focusScan(): void;
   /** The steps after each recorded sale, in order. */
   readonly afterSale: readonly AfterSaleStep[];
+  /**
+   * Bookkeeping of each recorded sale (the shift counters), done right after its notice and
+   * before any dialog, so that a screen closed during the receipt still counts the sale.
+   */
+  readonly recorded: readonly ((sale: CompletedSale) => void)[];
 }
 
 /** A copy of what the receipt shows of a line, taken before the cart is emptied. */
@@ -130,6 +135,14 @@ export class OrderSubmitter {
 
     const notice = saleNotice(payment.postedMethod, payment.amount, tr);
     ctx.notice(notice.text, notice.colour, 4000);
+    const done: CompletedSale = { request, answer, payment, customer: sale };
+    for (const count of ctx.recorded) {
+      try {
+        count(done);
+      } catch (e) {
+        console.log(`[POS] Sale bookkeeping failed: ${e}`);
+      }
+    }
     this.announcePayment(payment.amount, payment.method);
 
     if (payment.print && ctx.shown) {
@@ -150,7 +163,6 @@ export class OrderSubmitter {
       await ctx.showReceipt(receipt(), receipt);
     }
     if (sale.memberInfo && ctx.shown) await this.awardPoints(payment.amount, sale.customerId);
-    const done: CompletedSale = { request, answer, payment, customer: sale };
     for (const step of ctx.afterSale) {
       if (!ctx.shown) return;
       try {

@@ -113,7 +113,7 @@ export function standInSaleServices(): SaleServices {
       createCustomer: vi.fn(async () => ({})),
     },
     wholesaleCustomerApi: { listWholesaleCustomers: vi.fn(async () => []) },
-    salesOrderApi: { createOrder: vi.fn(async () => ({ id: 'o1', order_number: 'o1' })) },
+    salesOrderApi: { createOrder: vi.fn(async () => ({ id: 'o1', order_number: 'o1' })), listOrders: vi.fn(async () => []) },
     pointsApi: { activePurchaseRule: vi.fn(async () => null), adjustPoints: vi.fn(async () => ({})) },
     wxPayApi: {
       codePay: vi.fn(async () => ({ trade_state: 'SUCCESS', out_trade_no: 'T1' })),
@@ -123,5 +123,6 @@ export function standInSaleServices(): SaleServices {
     display: { pushNow: vi.fn() },
     speak: vi.fn(),
     showReceipt: vi.fn(async () => {}),
+    printReceipt: vi.fn(async () => ({ ok: true, message: '' })),
   };
 }
