@@ -33,7 +33,7 @@ function OrderLineRow({ line, amounts }: { line: JsonMap; amounts: DetailAmounts
       </Box>
       <Typography sx={{ flex: 1, fontSize: 12, color: 'text.secondary', textAlign: 'right' }}>{v.quantity}</Typography>
       <Typography
-        sx={{ width: 46, fontSize: 12, fontWeight: 500, textAlign: 'right', color: v.discountedPrice !== null ? 'error.main' : '#212121' }}
+        sx={{ width: 46, fontSize: 12, fontWeight: 500, textAlign: 'right', color: v.discountedPrice !== null ? 'error.main' : 'text.primary' }}
       >
         {formatYuan(v.discountedPrice ?? v.unitPrice)}
       </Typography>

@@ -3,7 +3,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, ButtonBase, Card, CardActionArea, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, CardActionArea, CircularProgress, Divider, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ApiClient } from '../../core/api-client';
 import { ChangeNotifier, useNotifier } from '../../core/change-notifier';
@@ -161,6 +161,7 @@ function OrderTile({ order, open }: { order: JsonMap; open: () => void }) {
 
 export function ReportsPageView({ page }: { page: ReportsPage }) {
   useNotifier(page);
+  const { palette } = useTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1.5 }}>
@@ -175,8 +176,8 @@ export function ReportsPageView({ page }: { page: ReportsPage }) {
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', gap: 1.5, py: 1.5 }}>
-        <StatCard testId="report-count" label={tr('订单数')} value={String(page.reportCount)} colour="#F44336" />
-        <StatCard testId="report-sum" label={tr('销售总额')} value={`¥ ${twoDecimals(page.reportSumFen)}`} colour="#2E7D32" />
+        <StatCard testId="report-count" label={tr('订单数')} value={String(page.reportCount)} colour={palette.primary.main} />
+        <StatCard testId="report-sum" label={tr('销售总额')} value={`¥ ${twoDecimals(page.reportSumFen)}`} colour={palette.success.main} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {page.reportLoading ? (

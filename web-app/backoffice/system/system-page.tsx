@@ -90,7 +90,7 @@ export function SystemPageView({ page }: { page: SystemPage }) {
           <InfoRow label={tr('域名')} value={api.domain} />
         </Card>
         {(api.isBoss || on) && (
-          <Card data-testid="test-mode-card" variant="outlined" sx={{ p: 2, bgcolor: on ? '#FFEBEE' : undefined }}>
+          <Card data-testid="test-mode-card" variant="outlined" sx={{ p: 2, bgcolor: on ? 'rgba(244, 67, 54, 0.12)' : undefined }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <ScienceIcon sx={{ color: on ? '#B71C1C' : 'primary.main' }} />
               <Typography sx={{ fontSize: 16, fontWeight: 700, flex: 1 }}>{tr('测试模式')}</Typography>
