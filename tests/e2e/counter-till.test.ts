@@ -185,6 +185,9 @@ test('F5 and the other function keys never reload the till or lose the cart', as
     (globalThis as { tillMark?: number }).tillMark = 1;
   });
   for (const key of ['F5', 'F1', 'F3', 'F7', 'F10']) await page.keyboard.press(key);
+  // F3 opened the discount dialog for the owner
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await scanField(page).focus();
   await page.keyboard.press('F5');
   expect(await page.evaluate(() => (globalThis as { tillMark?: number }).tillMark)).toBe(1);

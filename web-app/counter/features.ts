@@ -12,6 +12,8 @@ import { install as installFrame, type FrameOps } from './frame/feature';
 import type { FunctionBarOpeners } from './frame/function-bar';
 import { type OpenerSlots, needsMember, openerSlots } from './frame/opener-slots';
 import { install as installOrderSubmit, type OrderSubmitOps } from './order-submit/feature';
+import { install as installParkedCarts, type ParkedCartsOps } from './parked-carts/feature';
+import { install as installPricing, type PricingOps } from './pricing/feature';
 import { SALES_HISTORY_ROUTE } from '../core/app-constants';
 import { PosScreenState } from './pos-screen-state';
 import type { PosServices } from './ports';
@@ -31,6 +33,8 @@ export interface TillFeatures {
   orderSubmit: OrderSubmitOps;
   checkout: CheckoutOps;
   frame: FrameOps;
+  pricing: PricingOps;
+  parkedCarts: ParkedCartsOps;
   shift: ShiftOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
@@ -67,8 +71,10 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
     setTimeout: services.setTimeout,
   });
   const frame = installFrame(screen, services);
+  const pricing = installPricing(screen, { cart, hasPermission });
+  const parkedCarts = installParkedCarts(screen, { cart, storage: services.storage });
   const slots = openerSlots(screen);
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, shift, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, frame, pricing, parkedCarts, shift, slots };
 }
 
 export type { FunctionBarOpeners };
@@ -80,12 +86,12 @@ export function functionBarOpeners(screen: PosScreenState, f: TillFeatures): Fun
     pointsMall: f.slots.pointsMall,
     pointsGift: f.slots.pointsGift,
     giftGoods: needsMember(screen, screen.sale, screen.cart, f.slots.giftGoods),
-    discount: f.slots.pricing,
-    changePrice: f.slots.pricing,
-    suspendOrder: f.slots.parking,
-    showSuspendedOrders: f.slots.parking,
+    discount: () => void f.pricing.openDiscountDialog(),
+    changePrice: () => void f.pricing.choosePriceLine(),
+    suspendOrder: f.parkedCarts.suspendOrder,
+    showSuspendedOrders: () => void f.parkedCarts.showSuspendedOrders(),
     removeLastLine: f.cartLines.removeLastLine,
-    clearCart: f.slots.pricing,
+    clearCart: () => void f.pricing.clearCart(),
     addMember: f.customer.openAddMemberDialog,
     quickSale: () => void f.quickSale.open(),
   };
@@ -115,8 +121,8 @@ export interface ToolbarActions {
 
 export function toolbarActions(screen: PosScreenState, f: TillFeatures): ToolbarActions {
   return {
-    suspendOrder: f.slots.parking,
-    showSuspendedOrders: f.slots.parking,
+    suspendOrder: f.parkedCarts.suspendOrder,
+    showSuspendedOrders: () => void f.parkedCarts.showSuspendedOrders(),
     openSalesHistory: () => screen.services.openRoute(SALES_HISTORY_ROUTE),
     refreshAll: () => void f.catalogue.refreshAll(),
     close: () => void f.shift.handOverShift(true),
@@ -136,6 +142,11 @@ export function shortcutTargets(screen: PosScreenState, f: TillFeatures, pages: 
     refreshGoods: () => void f.catalogue.refreshAll(),
     startCheckout: f.checkout.startCheckout,
     toggleFullscreen: screen.toggleFullscreen,
+    hasPermission: (key) => screen.api.hasPermission(key),
+    openDiscountDialog: () => void f.pricing.openDiscountDialog(),
+    clearCart: () => void f.pricing.clearCart(),
+    suspendOrder: f.parkedCarts.suspendOrder,
+    showSuspendedOrders: () => void f.parkedCarts.showSuspendedOrders(),
   };
 }
 

@@ -100,29 +100,34 @@ describe('start-up and teardown', () => {
 
 describe('shortcuts', () => {
   const cola = { id: 'g1', name: '可乐', selling_price: 3 };
-  const targets = (over: Pick<ShortcutTargets, 'page' | 'refreshing'> = { page: 'pos', refreshing: false }) => ({
+  const ACTIONS = ['focusScan', 'focusMemberSearch', 'refreshGoods', 'startCheckout', 'toggleFullscreen', 'openDiscountDialog', 'clearCart', 'suspendOrder', 'showSuspendedOrders'] as const;
+  const targets = (over: Pick<ShortcutTargets, 'page' | 'refreshing'> = { page: 'pos', refreshing: false }, permissions: string[] = []) => ({
     ...over,
-    focusScan: vi.fn(),
-    focusMemberSearch: vi.fn(),
-    refreshGoods: vi.fn(),
-    startCheckout: vi.fn(),
-    toggleFullscreen: vi.fn(),
+    hasPermission: (k: string) => permissions.includes(k),
+    ...(Object.fromEntries(ACTIONS.map((a) => [a, vi.fn()])) as Record<(typeof ACTIONS)[number], ReturnType<typeof vi.fn<() => void>>>),
   });
 
   it.each([
-    // key, page, refreshing → the target expected to run
-    ['F2', 'pos', false, 'focusScan'],
-    ['F2', 'store', false, null],
-    ['F1', 'member', false, 'focusMemberSearch'],
-    ['F1', 'pos', false, null],
-    ['F6', 'pos', false, 'refreshGoods'],
-    ['F6', 'pos', true, null],
-    ['F8', 'store', false, 'startCheckout'],
-    ['F11', 'pos', false, 'toggleFullscreen'],
-  ] as const)('%s on page %s, refreshing %s → %s', (key, page, refreshing, expected) => {
-    const t = targets({ page, refreshing });
+    // key, page, refreshing, permissions → the target expected to run
+    ['F2', 'pos', false, [], 'focusScan'],
+    ['F2', 'store', false, [], null],
+    ['F1', 'member', false, [], 'focusMemberSearch'],
+    ['F1', 'pos', false, [], null],
+    ['F3', 'pos', false, ['pos.discount'], 'openDiscountDialog'],
+    ['F3', 'pos', false, [], null],
+    ['F4', 'store', false, [], 'clearCart'],
+    ['F6', 'pos', false, [], 'refreshGoods'],
+    ['F6', 'pos', true, [], null],
+    ['F8', 'store', false, [], 'startCheckout'],
+    ['F9', 'pos', false, ['pos.suspend_order'], 'suspendOrder'],
+    ['F9', 'pos', false, ['pos.discount'], null],
+    ['F10', 'member', false, ['pos.suspend_order'], 'showSuspendedOrders'],
+    ['F10', 'pos', false, [], null],
+    ['F11', 'pos', false, [], 'toggleFullscreen'],
+  ] as const)('%s on page %s, refreshing %s, holding %j → %s', (key, page, refreshing, permissions, expected) => {
+    const t = targets({ page, refreshing }, [...permissions]);
     expect(handleShortcut(t, key, false)).toBe(true);
-    for (const name of ['focusScan', 'focusMemberSearch', 'refreshGoods', 'startCheckout', 'toggleFullscreen'] as const) {
+    for (const name of ACTIONS) {
       expect(t[name].mock.calls.length, name).toBe(name === expected ? 1 : 0);
     }
   });

@@ -88,7 +88,7 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
   useScreenLifecycle(state);
   useShortcuts(state, targets, root);
   const hasPermission = (key: string) => state.api.hasPermission(key);
-  const parkedCount = 0;
+  const parkedCount = f.parkedCarts.suspendedOrders.length;
   return (
     <Box ref={root} data-testid="pos-screen" sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TopToolbar
@@ -146,7 +146,7 @@ export function PosScreen({ services, sidePages = {} }: { services: PosServices;
               openMemberLookup={f.customer.openMemberLookup}
               chooseCustomerType={f.customer.chooseCustomerType}
               openQuantityDialog={(line, index) => void f.cartLines.openQuantityDialog(line, index)}
-              openPriceDialog={null}
+              openPriceDialog={(index, line) => void f.pricing.openPriceDialog(index, line)}
               startCheckout={f.checkout.startCheckout}
             />
           </>

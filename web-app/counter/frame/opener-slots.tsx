@@ -14,10 +14,6 @@ export interface OpenerSlots {
   pointsGift(): void;
   /** 赠送商品, for the sale's member. */
   giftGoods(member: CustomerRecord): void;
-  /** Price, discount and clear-cart dialogs. */
-  pricing(): void;
-  /** Parking and resuming carts. */
-  parking(): void;
 }
 
 function SlotDialog({ title, close }: { title: string; close: () => void }) {
@@ -40,8 +36,6 @@ export function openerSlots(screen: Pick<FeatureScreen, 'openDialog'>): OpenerSl
     pointsMall: slot('积分商城'),
     pointsGift: slot('赠送积分'),
     giftGoods: slot('赠送商品'),
-    pricing: slot('改价'),
-    parking: slot('挂单'),
   };
 }
 

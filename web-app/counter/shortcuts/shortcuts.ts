@@ -9,6 +9,15 @@ export interface ShortcutTargets {
   refreshGoods(): void;
   startCheckout(): void;
   toggleFullscreen(): void;
+  /** Tested when the key is pressed. */
+  hasPermission(key: string): boolean;
+  openDiscountDialog(): void;
+  /** Refuses by itself when there is nothing to clear. */
+  clearCart(): void;
+  /** Refuses by itself on an empty cart. */
+  suspendOrder(): void;
+  /** Refuses by itself when nothing is parked. */
+  showSuspendedOrders(): void;
 }
 
 /** Function keys the browser would act on itself (help, find, reload, caret browsing, full screen...). */
@@ -25,11 +34,21 @@ const TABLE: Record<string, (t: ShortcutTargets) => void> = {
   F2: (t) => {
     if (t.page === 'pos') t.focusScan();
   },
+  F3: (t) => {
+    if (t.hasPermission('pos.discount')) t.openDiscountDialog();
+  },
+  F4: (t) => t.clearCart(),
   F6: (t) => {
     if (!t.refreshing) t.refreshGoods();
   },
   // Checkout makes its own refusals (offline, empty cart, an order still being posted).
   F8: (t) => t.startCheckout(),
+  F9: (t) => {
+    if (t.hasPermission('pos.suspend_order')) t.suspendOrder();
+  },
+  F10: (t) => {
+    if (t.hasPermission('pos.suspend_order')) t.showSuspendedOrders();
+  },
   F11: (t) => t.toggleFullscreen(),
 };
 
