@@ -1,4 +1,5 @@
 import Edit from '@mui/icons-material/Edit';
+import LocalOffer from '@mui/icons-material/LocalOffer';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { CartItem } from '../../core/cart-model';
@@ -133,7 +134,9 @@ export function DiscountDialog({ field, apply, close }: { field: TextFieldModel;
             slotProps={{
               htmlInput: { readOnly: true, 'data-testid': 'discount-field' },
               input: {
-                startAdornment: <InputAdornment position="start">🏷</InputAdornment>,
+                startAdornment: <InputAdornment position="start">
+                  <LocalOffer fontSize="small" />
+                </InputAdornment>,
                 endAdornment: <InputAdornment position="end">%</InputAdornment>,
               },
             }}
