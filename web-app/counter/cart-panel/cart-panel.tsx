@@ -401,7 +401,8 @@ const CheckoutButton = memo(function CheckoutButton({ label, empty, onClick }: {
   );
 });
 
-const PANEL_SX = { width: 230, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
+// Drawn apart from the rest of the till: a new line lays out and repaints this column only.
+const PANEL_SX = { width: 230, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0, contain: 'content' } as const;
 const LINES_SX = { flex: 1, overflowY: 'auto', p: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 } as const;
 const EMPTY_SX = { m: 'auto', color: 'grey.500' } as const;
 const TOTALS_BOX_SX = { p: 0.75 } as const;
