@@ -1,6 +1,16 @@
 import { type Page, expect, test } from '@playwright/test';
 import { SANDBOX_CODES } from '../../backend/payments/sandbox';
-import { type CheckoutTill, GOODS, WHOLESALE, latestOrder, openTill, printJobs, startCheckoutTill } from '../fixtures/checkout-till';
+import {
+  type CheckoutTill,
+  GOODS,
+  WHOLESALE,
+  closePreview,
+  latestOrder,
+  openTill,
+  printJobs,
+  scan,
+  startCheckoutTill,
+} from '../fixtures/checkout-till';
 
 // Payment-code charges and split payments against the real backend and its sandbox provider.
 // Each case checks what the backend stored: one order per paid sale, one trade per charge.
@@ -32,22 +42,6 @@ async function stored(token: string) {
 /** The trades made since `before`. */
 async function newTrades(before: { trades: number }) {
   return (await trades()).slice(before.trades).map((t) => [t.provider, t.trade_state, t.amount_fen]);
-}
-
-/** Scans a goods into the cart as a keyboard scanner does: the code typed key by key, then Enter. */
-async function scan(page: Page, barcode: string) {
-  const count = page.getByTestId('cart-count');
-  const before = await count.textContent();
-  await page.getByTestId('scan-field').click();
-  await page.keyboard.type(barcode);
-  await page.keyboard.press('Enter');
-  await expect(count).not.toHaveText(before ?? '');
-}
-
-async function closePreview(page: Page) {
-  await expect(page.getByText('打印预览')).toBeVisible();
-  await page.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(page.getByText('打印预览')).toBeHidden();
 }
 
 /** A cart of one water (3.30) at checkout, with the payment-code dialog of a method open. */

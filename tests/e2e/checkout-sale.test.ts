@@ -5,6 +5,7 @@ import {
   GOODS,
   MEMBER,
   WHOLESALE,
+  closePreview,
   latestOrder,
   openTill,
   printJobs,
@@ -33,12 +34,6 @@ const notice = (page: Page, text: string | RegExp) =>
 /** Keys an amount in on the checkout keypad. */
 async function tender(page: Page, amount: string) {
   for (const k of amount) await dialog(page).getByRole('button', { name: k, exact: true }).click();
-}
-
-async function closePreview(page: Page) {
-  await expect(page.getByText('打印预览')).toBeVisible();
-  await page.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(page.getByText('打印预览')).toBeHidden();
 }
 
 async function chooseWholesaleCustomer(page: Page) {
