@@ -44,8 +44,13 @@ async function newTrades(before: { trades: number }) {
   return (await trades()).slice(before.trades).map((t) => [t.provider, t.trade_state, t.amount_fen]);
 }
 
-/** A cart of one water (3.30) at checkout, with the payment-code dialog of a method open. */
+/**
+ * A fresh till with a cart of one water (3.30) at checkout and the payment-code dialog of a method
+ * open; answers the session's token and what the backend held before.
+ */
 async function openCodePay(page: Page, method: 'wechat' | 'alipay') {
+  const token = await openTill(page, till);
+  const before = await stored(token);
   await scan(page, GOODS.water.barcode);
   await page.keyboard.press('F8');
   const name = method === 'wechat' ? '微信扫码收款' : '支付宝';
@@ -54,6 +59,7 @@ async function openCodePay(page: Page, method: 'wechat' | 'alipay') {
   await dialog(page).getByRole('button', { name: method === 'wechat' ? '微信扫码收款' : '支付宝扫码收款' }).last().click();
   await expect(page.getByTestId('code-pay-amount')).toHaveText('¥ 3.30');
   await expect(page.getByTestId('code-pay-field')).toBeFocused();
+  return { token, before };
 }
 
 /** The scanner types the code and its Enter. */
@@ -74,9 +80,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('paid at once: an 18-digit WeChat code goes off by itself, the scanner\'s Enter charges nothing more', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await scanCode(page, wechatCode('0000'));
   await closePreview(page);
   // The Enter reached neither a second charge nor the receipt's print button.
@@ -89,9 +93,7 @@ test('paid at once: an 18-digit WeChat code goes off by itself, the scanner\'s E
 });
 
 test('still paying, then paid: the statuses count the queries and the sale completes', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await holdClock(page);
   await scanCode(page, wechatCode(SANDBOX_CODES.payingThenSuccess));
   await expect(status(page)).toHaveText('等待用户输入密码...');
@@ -105,9 +107,7 @@ test('still paying, then paid: the statuses count the queries and the sale compl
 });
 
 test('still paying, then closed: the dialog stays open and the cart is kept', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'alipay');
+  const { token, before } = await openCodePay(page, 'alipay');
   await holdClock(page);
   // A 16-digit Alipay code goes off only on Enter.
   await page.keyboard.type(alipayCode(SANDBOX_CODES.payingThenClosed));
@@ -126,9 +126,7 @@ test('still paying, then closed: the dialog stays open and the cart is kept', as
 });
 
 test('a payment error shows its state; the next scan replaces the old code and is charged once', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await scanCode(page, wechatCode(SANDBOX_CODES.payError));
   await expect(status(page)).toHaveText('支付失败: PAYERROR');
   await expect(page.getByRole('button', { name: '手动确认收款' })).toBeEnabled();
@@ -144,18 +142,14 @@ test('a payment error shows its state; the next scan replaces the old code and i
 });
 
 test('a code with a letter is refused by the backend: its text shown, no trade made', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await scanCode(page, '13456789012345678A');
   await expect(status(page)).toHaveText('扫码收款失败: 无法识别的付款码');
   expect(await stored(token)).toEqual(before);
 });
 
 test('the provider unreachable: the failure text, no sale, the cart kept', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await scanCode(page, wechatCode(SANDBOX_CODES.unreachable));
   await expect(status(page)).toHaveText('扫码收款失败: 支付服务暂不可用，请稍后重试');
   await page.getByRole('button', { name: '取消', exact: true }).click();
@@ -166,9 +160,7 @@ test('the provider unreachable: the failure text, no sale, the cart kept', async
 });
 
 test('"取消" while the customer is paying closes the trade: nothing is paid and nothing sold', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await holdClock(page);
   await scanCode(page, wechatCode(SANDBOX_CODES.payingThenSuccess));
   await expect(status(page)).toHaveText('等待用户输入密码...');
@@ -184,9 +176,7 @@ test('"取消" while the customer is paying closes the trade: nothing is paid an
 });
 
 test('paid just as the till gives up after fifteen queries: the close finds it paid and the sale completes', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await holdClock(page);
   await scanCode(page, wechatCode(SANDBOX_CODES.paidWhileClosing));
   await expect(status(page)).toHaveText('等待用户输入密码...');
