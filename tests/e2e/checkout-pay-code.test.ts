@@ -4,6 +4,7 @@ import {
   type CheckoutTill,
   GOODS,
   WHOLESALE,
+  chooseWholesaleCustomer,
   closePreview,
   latestOrder,
   openTill,
@@ -227,14 +228,6 @@ test('cash and WeChat Pay in one sale: posted as cash with both parts, printed w
   });
   expect((await stored(token)).trades).toBe(before.trades);
 });
-
-async function chooseWholesaleCustomer(page: Page) {
-  await page.getByTestId('box-mode-chip').click();
-  await page.getByTestId('cart-customer').click();
-  await dialog(page).getByText('批发客户').click();
-  await dialog(page).getByText(WHOLESALE.name).click();
-  await expect(page.getByTestId('cart-customer')).toContainText(WHOLESALE.name);
-}
 
 async function creditBalance(token: string): Promise<number> {
   const list = await till.backend.server.call('GET', '/wholesale-customers/', { token });

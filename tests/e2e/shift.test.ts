@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
-import { type CheckoutTill, GOODS, WHOLESALE, closePreview, scan, startCheckoutTill } from '../fixtures/checkout-till';
+import { type CheckoutTill, GOODS, chooseWholesaleCustomer, closePreview, scan, startCheckoutTill } from '../fixtures/checkout-till';
 
 // One shift at the till against the real backend: three sales, the report and its print, the
 // hand-over, the shift log after a reload and the next shift.
@@ -81,10 +81,7 @@ test('three sales, then the report in fen; printing it leaves the shift running'
   await dialog(page).getByRole('button', { name: '微信支付' }).click();
   await endSale(page);
   // credit for a wholesale customer
-  await page.getByTestId('box-mode-chip').click();
-  await page.getByTestId('cart-customer').click();
-  await dialog(page).getByText('批发客户').click();
-  await dialog(page).getByText(WHOLESALE.name).click();
+  await chooseWholesaleCustomer(page);
   await scan(page, GOODS.water.barcode, GOODS.water.name);
   await scan(page, GOODS.water.barcode, GOODS.water.name);
   await page.keyboard.press('F8');
