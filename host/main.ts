@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, loadSettings, runningAsRoot } from '../config/settings';
 import { CHANNEL_GROUPS, type ChannelGroup } from '../protocol/channels';
+import { recognizeEndpoint } from '../protocol/recognition';
 import { registerAiServerLauncher } from './ai-sidecar/launcher';
 import { BINDING_NAME, bridgeScript } from './bridge-script';
 import { registerAppIPC } from './channels/app';
@@ -222,7 +223,13 @@ export async function startHost(o: HostOptions): Promise<Host> {
     {
       name: 'AI sidecar',
       run: () =>
-        registerAiServerLauncher({ hostDir: HOST_DIR, env, launcher: o.processes ?? createProcessLauncher(), log }),
+        registerAiServerLauncher({
+          hostDir: HOST_DIR,
+          env,
+          launcher: o.processes ?? createProcessLauncher(),
+          log,
+          port: loadSettings(env).aiPort,
+        }),
     },
     // Every request that carries an Origin leaves with the backend's web origin.
     { name: 'origin rewrite', run: () => runtime?.setOriginRewrite(loadSettings(env).webOrigin) },
@@ -255,6 +262,13 @@ export async function startHost(o: HostOptions): Promise<Host> {
         }
       },
     },
+    // The till's own pages capture from the camera without Chromium's prompt; no other origin may.
+    {
+      name: 'camera permission',
+      run: () => {
+        if (server) runtime?.allowCamera(localUrl());
+      },
+    },
     {
       name: 'channel groups',
       run: () => {
@@ -272,7 +286,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       name: 'bridge',
       run: () => {
         runtime?.exposeBinding(BINDING_NAME, (sender, channel, args) => registry.dispatch(sender, channel, args));
-        runtime?.addInitScript(bridgeScript(platform));
+        runtime?.addInitScript(bridgeScript(platform, recognizeEndpoint(loadSettings(env).aiPort)));
       },
     },
     {

@@ -27,11 +27,11 @@ function install(has: { packaged?: boolean; sources?: boolean }) {
   return { root, hostDir };
 }
 
-async function run(has: { packaged?: boolean; sources?: boolean }, env: NodeJS.ProcessEnv) {
+async function run(has: { packaged?: boolean; sources?: boolean }, env: NodeJS.ProcessEnv, port?: number) {
   const { root, hostDir } = install(has);
   const launcher = new FakeProcessLauncher();
   const lines: string[] = [];
-  await registerAiServerLauncher({ hostDir, env, launcher, log: (...p) => lines.push(p.join(' ')) });
+  await registerAiServerLauncher({ hostDir, env, launcher, log: (...p) => lines.push(p.join(' ')), port });
   return { root, launcher, lines };
 }
 
@@ -58,6 +58,11 @@ describe('AI sidecar launcher', () => {
     expect(launcher.launched).toEqual([
       { command: python, args: UVICORN, cwd: join(root, 'ai-server'), env },
     ]);
+  });
+
+  it('starts the development sources on the configured port', async () => {
+    const { launcher } = await run({ sources: true }, { OJU_AI_AUTOLAUNCH: '1' }, 6001);
+    expect(launcher.launched[0]?.args).toEqual([...UVICORN.slice(0, -1), '6001']);
   });
 
   it.each([

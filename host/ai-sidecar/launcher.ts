@@ -3,6 +3,7 @@
 // nothing here waits for it to answer or stops it.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEFAULT_AI_PORT } from '../../protocol/recognition';
 import type { LaunchRequest, ProcessLauncher } from '../platform/processes';
 
 export interface AiLauncherOptions {
@@ -12,6 +13,8 @@ export interface AiLauncherOptions {
   launcher: ProcessLauncher;
   log: (...parts: unknown[]) => void;
   exists?: (path: string) => boolean;
+  /** The port the development sources are started on; the packaged program keeps its own. */
+  port?: number;
 }
 
 /** What to start, or undefined when nothing is installed (or the development launch is not asked for). */
@@ -24,7 +27,7 @@ export function aiServerLaunch(o: Omit<AiLauncherOptions, 'launcher' | 'log'>): 
   if (o.env.OJU_AI_AUTOLAUNCH !== '1' || !exists(join(sources, 'app', 'main.py'))) return undefined;
   return {
     command: o.env.OJU_AI_PYTHON || 'python',
-    args: ['-m', 'uvicorn', 'app.main:app', '--host', '127.0.0.1', '--port', '5599'],
+    args: ['-m', 'uvicorn', 'app.main:app', '--host', '127.0.0.1', '--port', String(o.port ?? DEFAULT_AI_PORT)],
     cwd: sources,
     env: o.env,
   };

@@ -8,7 +8,7 @@ import { ScaleTab } from './scale-tab';
 
 export const deviceSidePage: SidePageFactory = (till, features) => {
   const contents: DeviceTabContents = {
-    recognition: <PlaceholderPage title="AI 识别" />,
+    recognition: features.recognition.aiTab(),
     scale: (
       <ScaleTab
         state={features.scale.tab}
