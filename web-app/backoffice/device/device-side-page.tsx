@@ -4,6 +4,8 @@ import { PlaceholderPage } from '../../core/placeholder-page';
 import { PluSyncPanel } from '../plu-sync/plu-sync-panel';
 import type { SidePageFactory } from '../side-pages/side-page';
 import { DevicePage, type DeviceTabContents } from './device-page';
+import { DisplayTab } from './display-tab';
+import { ImageSyncTab } from './image-sync-tab';
 import { ScaleTab } from './scale-tab';
 
 export const deviceSidePage: SidePageFactory = (till, features) => {
@@ -21,8 +23,8 @@ export const deviceSidePage: SidePageFactory = (till, features) => {
         )}
       />
     ),
-    customerDisplay: <PlaceholderPage title="顾客显示屏" />,
-    imageSync: <PlaceholderPage title="图片同步" />,
+    customerDisplay: <DisplayTab state={features.displayTabs.display} />,
+    imageSync: <ImageSyncTab state={features.displayTabs.images} />,
   };
   return { onShown() {}, render: () => <DevicePage state={features.printers.device} contents={contents} /> };
 };
