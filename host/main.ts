@@ -229,6 +229,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
           launcher: o.processes ?? createProcessLauncher(),
           log,
           port: loadSettings(env).aiPort,
+          platform,
         }),
     },
     // Every request that carries an Origin leaves with the backend's web origin.
