@@ -1,6 +1,5 @@
 // The device page in the rail: its state is the till's printer feature's, and the scale tab's and the
 // PLU download's are the scale feature's, all made with the screen so that they outlive the page.
-import { PlaceholderPage } from '../../core/placeholder-page';
 import { PluSyncPanel } from '../plu-sync/plu-sync-panel';
 import type { SidePageFactory } from '../side-pages/side-page';
 import { DevicePage, type DeviceTabContents } from './device-page';
