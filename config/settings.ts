@@ -2,7 +2,7 @@
 // point at the local backend started by `npm start`.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { DEFAULT_AI_PORT } from '../protocol/recognition';
+import { DEFAULT_AI_PORT } from '../protocol/recognition.ts';
 import type { PageSettings } from './page-settings';
 
 export type { PageSettings };

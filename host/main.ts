@@ -21,7 +21,8 @@ import { HOST_PLATFORM, type HostPlatform, quitsWithLastWindow } from './platfor
 import { dataDirFor, type HostPaths, hostPaths } from './platform/paths';
 import { createProcessLauncher, type ProcessLauncher } from './platform/processes';
 import { canShowWindows, createRuntime, type HostRuntime, type HostWindow } from './platform/runtime';
-import type { ScaleService } from './scale/scale-service';
+import type { SerialPorts } from './platform/serial';
+import { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
 import { type HostStep, runShutDownSteps, runStartUpSteps } from './steps';
 import type { AutoUpdaterOptions } from './updater/auto-updater';
@@ -78,6 +79,8 @@ export interface HostOptions {
   rootPaneDelayMs?: number;
   /** Starts outside programs (the AI sidecar); this machine's unless given. */
   processes?: ProcessLauncher;
+  /** The serial ports a scale can be on; this machine's unless given. */
+  serialPorts?: SerialPorts;
 }
 
 export interface Host {
@@ -179,7 +182,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   // The channel groups, in this order; a group without handlers yet answers "no handler".
   const groups: Record<ChannelGroup, (r: ChannelRegistry) => void> = {
     scale: (r) => {
-      scaleService = registerScaleIPC(r, () => mainWindow);
+      scaleService = registerScaleIPC(r, () => mainWindow, new ScaleService({ serialPorts: o.serialPorts }));
     },
     printer: (r) => registerPrinterIPC(r, () => runtime?.windows() ?? [], { log }),
     window: (r) => {
@@ -226,6 +229,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
           launcher: o.processes ?? createProcessLauncher(),
           log,
           port: loadSettings(env).aiPort,
+          platform,
         }),
     },
     // Every request that carries an Origin leaves with the backend's web origin.
