@@ -11,7 +11,7 @@ import { install as installCheckout, type CheckoutOps } from './checkout/feature
 import { install as installCustomer, type CustomerOps } from './customer/feature';
 import { install as installFrame, type FrameOps } from './frame/feature';
 import type { FunctionBarOpeners } from './frame/function-bar';
-import { type OpenerSlots, needsMember, openerSlots } from './frame/opener-slots';
+import { needsMember } from './frame/needs-member';
 import { install as installOrderSubmit, type OrderSubmitOps } from './order-submit/feature';
 import { install as installParkedCarts, type ParkedCartsOps } from './parked-carts/feature';
 import { install as installPricing, type PricingOps } from './pricing/feature';
@@ -26,6 +26,7 @@ import { install as installShop, type ShopOps } from './shop/feature';
 import { install as installShift, type ShiftOps } from '../backoffice/shift/feature';
 import type { ShortcutTargets } from './shortcuts/shortcuts';
 import { install as installScale, type ScaleOps } from '../backoffice/device/scale-feature';
+import { install as installDisplayTabs, type DisplayTabsOps } from '../backoffice/device/display-feature';
 import type { CustomerRecord } from '../core/records';
 
 export interface TillFeatures {
@@ -46,8 +47,7 @@ export interface TillFeatures {
   shift: ShiftOps;
   recognition: RecognitionOps;
   scale: ScaleOps;
-  /** Openers of entries whose features are not installed yet. */
-  slots: OpenerSlots;
+  displayTabs: DisplayTabsOps;
 }
 
 export function installFeatures(screen: PosScreenState, services: PosServices): TillFeatures {
@@ -87,9 +87,9 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const pricing = installPricing(screen, { cart, hasPermission });
   const parkedCarts = installParkedCarts(screen, { cart, storage: services.storage });
   const recognition = installRecognition(screen, { cart, findById: (id) => services.goodsCache.findById(id) });
-  const slots = openerSlots(screen);
   const scale = installScale(screen, services);
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, rewards, afterSale, scale, slots };
+  const displayTabs = installDisplayTabs(screen, { displayTabs: services.displayTabs, catalogue });
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, rewards, afterSale, scale, displayTabs };
 }
 
 export type { FunctionBarOpeners };
