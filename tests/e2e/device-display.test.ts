@@ -98,6 +98,24 @@ test('a slide uploaded on the tab shows as a thumbnail and on the customer displ
   await expect(tab.getByTestId('slides-panel')).toHaveCount(0);
 });
 
+test('with 20 slides the upload is still offered, and the host\'s refusal of a 21st leaves the list', async () => {
+  const png = (await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3b82f6' } }).png().toBuffer()).toString('base64');
+  for (let i = 0; i < 20; i++) {
+    const stored = await till.evaluate((data) => (globalThis as unknown as P).hostBridge.slides.upload({ name: 'slide.png', data }), png);
+    expect(stored).toMatchObject({ success: true });
+  }
+  await signIn();
+  await openDeviceTab('顾客显示屏');
+  const tab = till.getByTestId('display-tab');
+  await tab.getByRole('button', { name: '开启' }).click();
+  await expect(tab.getByTestId('slide-thumb')).toHaveCount(20);
+  await expect(tab.getByTestId('slide-count')).toHaveText('20 / 20');
+  await chooseFile('上传图片', { name: 'more.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await expect(till.getByTestId('notice')).toHaveText('最多上传 20 张图片');
+  await expect(tab.getByTestId('slide-thumb')).toHaveCount(20);
+  expect((await till.evaluate(() => (globalThis as unknown as P).hostBridge.slides.list())).images).toHaveLength(20);
+});
+
 test('the image sync shows its progress and its outcome, and the till\'s goods show the library images afterwards', async () => {
   const thumbs: string[] = [];
   till.on('request', (r) => {
