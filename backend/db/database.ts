@@ -14,6 +14,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { backgroundCheckpoints, type Checkpointer } from './checkpoints';
 import { applyMigrations } from './migrations';
 import type { Database } from './types';
 
@@ -77,10 +78,13 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
  * Kysely prepares every statement anew; the same few hundred texts repeat, so they are kept. The
  * one connection runs one statement at a time, so a kept statement is never in use twice.
  */
-function cachingStatements(sqlite: SqliteDatabase.Database) {
+function cachingStatements(sqlite: SqliteDatabase.Database, checkpoints: Checkpointer | null) {
   const kept = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      checkpoints?.stop();
+      sqlite.close();
+    },
     prepare: (text: string) => {
       let stmt = kept.get(text);
       if (!stmt) {
@@ -113,7 +117,8 @@ export async function openDatabase({ file, url, poolSize = 10 }: OpenOptions): P
   // Checkpoints stall the one connection; fewer, larger ones keep the answer times of a busy shop
   // even (the log grows to some 40 MB between them).
   sqlite.pragma('wal_autocheckpoint = 10000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const checkpoints = file === ':memory:' ? null : backgroundCheckpoints(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, checkpoints) }) });
   await applyMigrations(db as unknown as Kysely<unknown>);
   return db;
 }
