@@ -74,12 +74,35 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+type Row = Record<string, unknown>;
+
+/**
+ * The statement with its rows read as arrays and made into objects by a function built once from
+ * its column names: better-sqlite3 builds each row object through the engine's slow path, which
+ * for a page of goods costs more than the query itself. Equal names keep the last column's value,
+ * as the driver's own objects do.
+ */
+function withFastRows(stmt: SqliteDatabase.Statement) {
+  if (!stmt.reader) return stmt;
+  stmt.raw(true);
+  const names = stmt.columns().map((c) => JSON.stringify(c.name));
+  const toRow = new Function('r', `return { ${names.map((n, i) => `${n}: r[${i}]`).join(', ')} };`) as (r: unknown[]) => Row;
+  return {
+    reader: true,
+    all: (params: unknown[]): Row[] => (stmt.all(params) as unknown[][]).map(toRow),
+    run: (params: unknown[]) => stmt.run(params),
+    *iterate(params: unknown[]): IterableIterator<Row> {
+      for (const r of stmt.iterate(params)) yield toRow(r as unknown[]);
+    },
+  };
+}
+
 /**
  * Kysely prepares every statement anew; the same few hundred texts repeat, so they are kept. The
  * one connection runs one statement at a time, so a kept statement is never in use twice.
  */
 function cachingStatements(sqlite: SqliteDatabase.Database, checkpoints: Checkpointer | null) {
-  const kept = new Map<string, SqliteDatabase.Statement>();
+  const kept = new Map<string, ReturnType<typeof withFastRows>>();
   return {
     close: () => {
       checkpoints?.stop();
@@ -88,7 +111,7 @@ function cachingStatements(sqlite: SqliteDatabase.Database, checkpoints: Checkpo
     prepare: (text: string) => {
       let stmt = kept.get(text);
       if (!stmt) {
-        stmt = sqlite.prepare(text);
+        stmt = withFastRows(sqlite.prepare(text));
         if (kept.size >= 500) kept.delete(kept.keys().next().value!);
         kept.set(text, stmt);
       }
