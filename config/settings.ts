@@ -2,6 +2,7 @@
 // point at the local backend started by `npm start`.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { DEFAULT_AI_PORT } from '../protocol/recognition.ts';
 import type { PageSettings } from './page-settings';
 
 export type { PageSettings };
@@ -11,7 +12,15 @@ export interface BuildSettings extends PageSettings {
   updateServer: string;
   /** Full path of the Chromium executable, or "" to look it up on PATH. */
   chromiumPath: string;
+  /** The port of the local recognition service on 127.0.0.1. */
+  aiPort: number;
 }
+
+/** A port number, or `fallback` for anything that is not one. */
+const portOr = (text: string | undefined, fallback: number): number => {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n > 0 && n <= 65535 ? n : fallback;
+};
 
 export const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8000';
 
@@ -26,6 +35,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     wechatMchId: env.OJU_WECHAT_MCH_ID ?? '',
     scaleHost: env.OJU_SCALE_HOST || '192.168.1.100',
     chromiumPath: env.OJU_CHROMIUM || '',
+    aiPort: portOr(env.OJU_AI_PORT, DEFAULT_AI_PORT),
   };
 }
 

@@ -9,8 +9,11 @@ export const BINDING_NAME = '__ojuHostSend';
 /** The page function through which the host pushes to a page. */
 export const PUSH_FUNCTION = '__ojuHostPush';
 
-/** The bridge script's source. `platform` is the host's operating-system identifier. */
-export function bridgeScript(platform: string): string {
+/**
+ * The bridge script's source. `platform` is the host's operating-system identifier; `recognizeEndpoint`
+ * the local recognition service's address.
+ */
+export function bridgeScript(platform: string, recognizeEndpoint?: string): string {
   const data = JSON.stringify({ layout: BRIDGE_LAYOUT, platform, binding: BINDING_NAME, push: PUSH_FUNCTION });
   // Plain script text: it runs in the page, where nothing of the host's modules exists.
   return `(() => {
@@ -46,7 +49,7 @@ export function bridgeScript(platform: string): string {
     }
     bridge[group] = Object.freeze(g);
   }
-  bridge.camera = ${cameraMemberSource()};
+  bridge.camera = ${cameraMemberSource(recognizeEndpoint)};
   Object.defineProperty(globalThis, push, {
     value: (channel, payload) => {
       for (const { callback } of subscribers.get(channel) ?? []) {

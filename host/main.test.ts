@@ -48,6 +48,8 @@ describe('host start-up', () => {
       'setOriginRewrite https://shop.example',
       // First run: the packaged files went into an empty data folder.
       'clearCaches http://127.0.0.1:0',
+      // The camera only for the till's own origin, which has its port once the server listens.
+      `allowCamera ${host.localUrl}`,
       'exposeBinding __ojuHostSend',
       'addInitScript',
       'openWindow OJU POS',
@@ -72,8 +74,10 @@ describe('host start-up', () => {
 
   it('goes on to the window when the port is taken', async () => {
     const first = await start();
-    const { host, logged, main } = await start(new FakeRuntime(), first.host.server?.port);
+    const { host, runtime, logged, main } = await start(new FakeRuntime(), first.host.server?.port);
     expect(host.server).toBeUndefined();
+    // The port belongs to some other program: its pages get no camera.
+    expect(runtime.cameraOrigin).toBeUndefined();
     expect(logged.some((l) => l.startsWith('Failed to start HTTP server: Error: listen EADDRINUSE'))).toBe(true);
     expect(main.loads).toHaveLength(1);
   });

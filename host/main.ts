@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, loadSettings, runningAsRoot } from '../config/settings';
 import { CHANNEL_GROUPS, type ChannelGroup } from '../protocol/channels';
+import { recognizeEndpoint } from '../protocol/recognition';
 import { registerAiServerLauncher } from './ai-sidecar/launcher';
 import { BINDING_NAME, bridgeScript } from './bridge-script';
 import { registerAppIPC } from './channels/app';
@@ -20,7 +21,8 @@ import { HOST_PLATFORM, type HostPlatform, quitsWithLastWindow } from './platfor
 import { dataDirFor, type HostPaths, hostPaths } from './platform/paths';
 import { createProcessLauncher, type ProcessLauncher } from './platform/processes';
 import { canShowWindows, createRuntime, type HostRuntime, type HostWindow } from './platform/runtime';
-import type { ScaleService } from './scale/scale-service';
+import type { SerialPorts } from './platform/serial';
+import { ScaleService } from './scale/scale-service';
 import { HTTP_HOST, HTTP_PORT, type LocalServer, readServedVersion, startHttpServer } from './server';
 import { type HostStep, runShutDownSteps, runStartUpSteps } from './steps';
 import type { AutoUpdaterOptions } from './updater/auto-updater';
@@ -77,6 +79,8 @@ export interface HostOptions {
   rootPaneDelayMs?: number;
   /** Starts outside programs (the AI sidecar); this machine's unless given. */
   processes?: ProcessLauncher;
+  /** The serial ports a scale can be on; this machine's unless given. */
+  serialPorts?: SerialPorts;
 }
 
 export interface Host {
@@ -178,7 +182,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   // The channel groups, in this order; a group without handlers yet answers "no handler".
   const groups: Record<ChannelGroup, (r: ChannelRegistry) => void> = {
     scale: (r) => {
-      scaleService = registerScaleIPC(r, () => mainWindow);
+      scaleService = registerScaleIPC(r, () => mainWindow, new ScaleService({ serialPorts: o.serialPorts }));
     },
     printer: (r) => registerPrinterIPC(r, () => runtime?.windows() ?? [], { log }),
     window: (r) => {
@@ -219,7 +223,14 @@ export async function startHost(o: HostOptions): Promise<Host> {
     {
       name: 'AI sidecar',
       run: () =>
-        registerAiServerLauncher({ hostDir: HOST_DIR, env, launcher: o.processes ?? createProcessLauncher(), log }),
+        registerAiServerLauncher({
+          hostDir: HOST_DIR,
+          env,
+          launcher: o.processes ?? createProcessLauncher(),
+          log,
+          port: loadSettings(env).aiPort,
+          platform,
+        }),
     },
     // Every request that carries an Origin leaves with the backend's web origin.
     { name: 'origin rewrite', run: () => runtime?.setOriginRewrite(loadSettings(env).webOrigin) },
@@ -252,6 +263,13 @@ export async function startHost(o: HostOptions): Promise<Host> {
         }
       },
     },
+    // The till's own pages capture from the camera without Chromium's prompt; no other origin may.
+    {
+      name: 'camera permission',
+      run: () => {
+        if (server) runtime?.allowCamera(localUrl());
+      },
+    },
     {
       name: 'channel groups',
       run: () => {
@@ -269,7 +287,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       name: 'bridge',
       run: () => {
         runtime?.exposeBinding(BINDING_NAME, (sender, channel, args) => registry.dispatch(sender, channel, args));
-        runtime?.addInitScript(bridgeScript(platform));
+        runtime?.addInitScript(bridgeScript(platform, recognizeEndpoint(loadSettings(env).aiPort)));
       },
     },
     {

@@ -1,7 +1,10 @@
 // What the page's camera member sends to the local recognition service and what comes back.
 
-/** The service's recognition address. */
-export const RECOGNIZE_ENDPOINT = 'http://127.0.0.1:5599/recognize';
+/** The port the service listens on unless the host's settings say otherwise. */
+export const DEFAULT_AI_PORT = 5599;
+/** The service's recognition address on `port` of this machine. */
+export const recognizeEndpoint = (port: number): string => `http://127.0.0.1:${port}/recognize`;
+export const RECOGNIZE_ENDPOINT = recognizeEndpoint(DEFAULT_AI_PORT);
 export const DEFAULT_TOP_K = 5;
 export const DEFAULT_AUTO_INTERVAL_MS = 1500;
 

@@ -2,9 +2,12 @@
 // frame, encodes it as JPEG and posts it to the local recognition service. The host takes no part.
 import { DEFAULT_AUTO_INTERVAL_MS, DEFAULT_TOP_K, RECOGNIZE_ENDPOINT } from '../../protocol/recognition';
 
-/** A script expression whose value is the member; it is evaluated once per page by the bridge script. */
-export function cameraMemberSource(): string {
-  const data = JSON.stringify({ endpoint: RECOGNIZE_ENDPOINT, topK: DEFAULT_TOP_K, intervalMs: DEFAULT_AUTO_INTERVAL_MS });
+/**
+ * A script expression whose value is the member; it is evaluated once per page by the bridge script.
+ * `endpoint` is where captures go unless a call names another.
+ */
+export function cameraMemberSource(endpoint: string = RECOGNIZE_ENDPOINT): string {
+  const data = JSON.stringify({ endpoint, topK: DEFAULT_TOP_K, intervalMs: DEFAULT_AUTO_INTERVAL_MS });
   return `(() => {
   const defaults = ${data};
   let stream = null;

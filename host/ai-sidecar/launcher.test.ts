@@ -11,14 +11,14 @@ afterEach(() => {
 });
 
 /** An install folder with the host's folder and, as asked, the packaged program and the sources. */
-function install(has: { packaged?: boolean; sources?: boolean }) {
+function install(has: { packaged?: boolean | string; sources?: boolean }) {
   const root = mkdtempSync(join(tmpdir(), 'oju-ai-'));
   dirs.push(root);
   const hostDir = join(root, 'host');
   mkdirSync(hostDir);
   if (has.packaged) {
     mkdirSync(join(root, 'ai'));
-    writeFileSync(join(root, 'ai', 'ai-server.exe'), '');
+    writeFileSync(join(root, 'ai', typeof has.packaged === 'string' ? has.packaged : 'ai-server.exe'), '');
   }
   if (has.sources) {
     mkdirSync(join(root, 'ai-server', 'app'), { recursive: true });
@@ -27,11 +27,15 @@ function install(has: { packaged?: boolean; sources?: boolean }) {
   return { root, hostDir };
 }
 
-async function run(has: { packaged?: boolean; sources?: boolean }, env: NodeJS.ProcessEnv) {
+async function run(
+  has: { packaged?: boolean | string; sources?: boolean },
+  env: NodeJS.ProcessEnv,
+  o: { port?: number; platform?: NodeJS.Platform } = {},
+) {
   const { root, hostDir } = install(has);
   const launcher = new FakeProcessLauncher();
   const lines: string[] = [];
-  await registerAiServerLauncher({ hostDir, env, launcher, log: (...p) => lines.push(p.join(' ')) });
+  await registerAiServerLauncher({ hostDir, env, launcher, log: (...p) => lines.push(p.join(' ')), ...o });
   return { root, launcher, lines };
 }
 
@@ -50,6 +54,14 @@ describe('AI sidecar launcher', () => {
   });
 
   it.each([
+    { platform: 'linux', starts: true },
+    { platform: 'win32', starts: false },
+  ] as const)('a packaged program without ".exe" on $platform: started $starts', async ({ platform, starts }) => {
+    const { root, launcher } = await run({ packaged: 'ai-server' }, {}, { platform });
+    expect(launcher.launched.map((l) => l.command)).toEqual(starts ? [join(root, 'ai', 'ai-server')] : []);
+  });
+
+  it.each([
     { env: { OJU_AI_AUTOLAUNCH: '1' }, python: 'python' },
     { env: { OJU_AI_AUTOLAUNCH: '1', OJU_AI_PYTHON: '' }, python: 'python' },
     { env: { OJU_AI_AUTOLAUNCH: '1', OJU_AI_PYTHON: '/opt/py/bin/python3' }, python: '/opt/py/bin/python3' },
@@ -58,6 +70,11 @@ describe('AI sidecar launcher', () => {
     expect(launcher.launched).toEqual([
       { command: python, args: UVICORN, cwd: join(root, 'ai-server'), env },
     ]);
+  });
+
+  it('starts the development sources on the configured port', async () => {
+    const { launcher } = await run({ sources: true }, { OJU_AI_AUTOLAUNCH: '1' }, { port: 6001 });
+    expect(launcher.launched[0]?.args).toEqual([...UVICORN.slice(0, -1), '6001']);
   });
 
   it.each([

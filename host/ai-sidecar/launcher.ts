@@ -3,6 +3,8 @@
 // nothing here waits for it to answer or stops it.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEFAULT_AI_PORT } from '../../protocol/recognition';
+import { HOST_PLATFORM, type HostPlatform } from '../platform/os';
 import type { LaunchRequest, ProcessLauncher } from '../platform/processes';
 
 export interface AiLauncherOptions {
@@ -12,19 +14,25 @@ export interface AiLauncherOptions {
   launcher: ProcessLauncher;
   log: (...parts: unknown[]) => void;
   exists?: (path: string) => boolean;
+  /** The port the development sources are started on; the packaged program keeps its own. */
+  port?: number;
+  /** The operating system; this machine's unless given. */
+  platform?: HostPlatform;
 }
 
 /** What to start, or undefined when nothing is installed (or the development launch is not asked for). */
 export function aiServerLaunch(o: Omit<AiLauncherOptions, 'launcher' | 'log'>): LaunchRequest | undefined {
   const exists = o.exists ?? existsSync;
   const aiDir = join(o.hostDir, '..', 'ai');
-  const program = join(aiDir, 'ai-server.exe');
-  if (exists(program)) return { command: program, args: [], cwd: aiDir, env: o.env };
+  // Outside Windows the packaged program has no ".exe".
+  const names = (o.platform ?? HOST_PLATFORM) === 'win32' ? ['ai-server.exe'] : ['ai-server.exe', 'ai-server'];
+  const program = names.map((n) => join(aiDir, n)).find((p) => exists(p));
+  if (program) return { command: program, args: [], cwd: aiDir, env: o.env };
   const sources = join(o.hostDir, '..', 'ai-server');
   if (o.env.OJU_AI_AUTOLAUNCH !== '1' || !exists(join(sources, 'app', 'main.py'))) return undefined;
   return {
     command: o.env.OJU_AI_PYTHON || 'python',
-    args: ['-m', 'uvicorn', 'app.main:app', '--host', '127.0.0.1', '--port', '5599'],
+    args: ['-m', 'uvicorn', 'app.main:app', '--host', '127.0.0.1', '--port', String(o.port ?? DEFAULT_AI_PORT)],
     cwd: sources,
     env: o.env,
   };

@@ -43,8 +43,21 @@ const GB2312_ONLY: Record<string, [number, number]> = {
   '\u2015': [1, 10],
 };
 
+// Goods names share few characters; encoding each one anew costs more than the rest of a PLU line.
+const known = new Map<string, readonly [number, number] | null>();
+const MAX_KNOWN = 20000;
+
 /** The character's zone and position in GB2312, or null when GB2312 has no cell for it. */
-export function gb2312Cell(char: string): [number, number] | null {
+export function gb2312Cell(char: string): readonly [number, number] | null {
+  let cell = known.get(char);
+  if (cell !== undefined) return cell;
+  cell = lookUp(char);
+  if (known.size >= MAX_KNOWN) known.clear();
+  known.set(char, cell);
+  return cell;
+}
+
+function lookUp(char: string): [number, number] | null {
   const own = GB2312_ONLY[char];
   if (own) return own;
   const bytes = iconv.encode(char, 'gb2312');

@@ -22,8 +22,28 @@ export interface PluPacket {
   name: string;
 }
 
-/** The acknowledgement that a PLU line expects. */
-export const pluAck = (plu: string): RegExp => new RegExp(`^0v${plu}a0`, 'i');
+/** Whether a cleaned reply is the one a command waits for. */
+export interface AckMatch {
+  test(reply: string): boolean;
+}
+
+/**
+ * The acknowledgement that a PLU line expects: "0v", the PLU and "a0" at the start, in any case. A plain
+ * comparison, as a pattern made per record would be compiled anew for each one.
+ */
+class PluAck implements AckMatch {
+  private readonly prefix: string;
+
+  constructor(plu: string) {
+    this.prefix = `0v${plu}a0`;
+  }
+
+  test(reply: string): boolean {
+    return reply.length >= this.prefix.length && reply.slice(0, this.prefix.length).toLowerCase() === this.prefix;
+  }
+}
+
+export const pluAck = (plu: string): AckMatch => new PluAck(plu);
 
 /** The reply text of a line when it has the acknowledgement shape, else null. */
 export function ackReply(line: string): string | null {

@@ -21,6 +21,7 @@ import { type ParsedFrame, StabilityTracker, parserFor } from './parsers.ts';
 import type { LinkListener, ScaleLink, ScaleListener } from './scale-link.ts';
 import { TcpLink, TcpScaleListener } from './tcp-links.ts';
 import {
+  type AckMatch,
   BARCODE_ACK_TIMEOUT_MS,
   BARCODE_FORMAT_ACK,
   BARCODE_FORMAT_COMMAND,
@@ -58,10 +59,21 @@ interface ScaleEvents {
   status: [ScaleStatus];
 }
 
+/** A command line and the acknowledgement it waits for. */
+interface Command {
+  text: string;
+  expected: AckMatch;
+  timeoutMs: number;
+  /** Added to the answer on success. */
+  answer?: { plu: string; name: string };
+}
+
 interface PendingCommand {
-  expected: RegExp;
+  command: Command;
   timer: ReturnType<typeof setTimeout>;
-  resolve: (reply: string) => void;
+  /** The weight query ran before the command and resumes after it. */
+  resumeQuery: boolean;
+  resolve: (answer: ScaleAckAnswer) => void;
   reject: (error: Error) => void;
 }
 
@@ -124,7 +136,9 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
   private _scaleId = '';
   private handshakeDone = false;
   private pending: PendingCommand | undefined;
-  private pluQueue: Promise<unknown> = Promise.resolve();
+  private pluQueue: Promise<void> = Promise.resolve();
+  // PLU sends asked for and not yet ended.
+  private pluQueued = 0;
   // Identifies the link whose port or socket events may still change the state; replaced by each connect.
   private link = {};
   // The latest connect, and how to fail it while it has not answered; a newer connect or a disconnect does.
@@ -425,43 +439,60 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     } catch (error) {
       return Promise.reject(error);
     }
-    const run = this.pluQueue.then(() =>
-      this.sendScaleCommandAndWait(built.packet, pluAck(built.plu), PLU_ACK_TIMEOUT_MS),
-    );
-    this.pluQueue = run.catch(() => {});
-    return run.then((answer) => ({ ...answer, plu: built.plu, name: built.name }));
+    const command: Command = {
+      text: built.packet,
+      expected: pluAck(built.plu),
+      timeoutMs: PLU_ACK_TIMEOUT_MS,
+      answer: { plu: built.plu, name: built.name },
+    };
+    // With nothing queued the line goes out at once; otherwise behind the last send.
+    const run = (
+      this.pluQueued === 0 ? this.sendScaleCommandAndWait(command) : this.pluQueue.then(() => this.sendScaleCommandAndWait(command))
+    ) as Promise<PluSyncAnswer>;
+    this.pluQueued++;
+    this.pluQueue = run.then(this.pluSent, this.pluSent);
+    return run;
   }
+
+  private readonly pluSent = (): void => {
+    this.pluQueued--;
+  };
 
   configure13DigitWeightBarcode(): Promise<ScaleAckAnswer> {
-    return this.sendScaleCommandAndWait(BARCODE_FORMAT_COMMAND, BARCODE_FORMAT_ACK, BARCODE_ACK_TIMEOUT_MS);
+    return this.sendScaleCommandAndWait({ text: BARCODE_FORMAT_COMMAND, expected: BARCODE_FORMAT_ACK, timeoutMs: BARCODE_ACK_TIMEOUT_MS });
   }
 
-  private async sendScaleCommandAndWait(text: string, expected: RegExp, timeoutMs: number): Promise<ScaleAckAnswer> {
-    if (!this._connected) throw new Error('请先连接电子秤');
-    if (this.pending) throw new Error('电子秤正在执行上一条 PLU 指令');
-    const queryWasRunning = this.queryTimer !== undefined;
-    this.stopTcpQuery();
-    try {
-      const reply = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          this.pending = undefined;
-          reject(new Error(`电子秤在 ${timeoutMs / 1000} 秒内未确认`));
-        }, timeoutMs);
-        this.pending = { expected, timer, resolve, reject };
-        try {
-          this.writeCommand(text);
-        } catch (error) {
-          clearTimeout(timer);
-          this.pending = undefined;
-          reject(error);
-        }
-      });
-      return { success: true, response: reply };
-    } finally {
-      if (queryWasRunning && this._transport === 'tcp' && this._connected && this.socket?.isOpen) {
-        this.startTcpQuery();
+  /** Writes a command and waits for its acknowledgement; the weight query pauses meanwhile. */
+  private sendScaleCommandAndWait(command: Command): Promise<ScaleAckAnswer> {
+    if (!this._connected) return Promise.reject(new Error('请先连接电子秤'));
+    if (this.pending) return Promise.reject(new Error('电子秤正在执行上一条 PLU 指令'));
+    const resumeQuery = this.queryTimer !== undefined;
+    if (resumeQuery) this.stopTcpQuery();
+    return new Promise<ScaleAckAnswer>((resolve, reject) => {
+      const timer = setTimeout(this.ackTimedOut, command.timeoutMs);
+      this.pending = { command, timer, resumeQuery, resolve, reject };
+      try {
+        this.writeCommand(command.text);
+      } catch (error) {
+        this.endPending(error instanceof Error ? error : new Error(String(error)));
       }
-    }
+    });
+  }
+
+  private readonly ackTimedOut = (): void => {
+    const pending = this.pending;
+    if (pending) this.endPending(new Error(`电子秤在 ${pending.command.timeoutMs / 1000} 秒内未确认`));
+  };
+
+  /** Ends the pending command with its acknowledgement or a failure, and resumes the weight query it paused. */
+  private endPending(outcome: string | Error): void {
+    const pending = this.pending;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this.pending = undefined;
+    if (pending.resumeQuery && this._transport === 'tcp' && this._connected && this.socket?.isOpen) this.startTcpQuery();
+    if (typeof outcome !== 'string') pending.reject(outcome);
+    else pending.resolve({ success: true, response: outcome, ...pending.command.answer });
   }
 
   /** Takes the line when it answers the pending command. */
@@ -470,10 +501,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     if (!pending) return false;
     const reply = ackReply(line);
     if (reply === null) return false;
-    clearTimeout(pending.timer);
-    this.pending = undefined;
-    if (pending.expected.test(reply)) pending.resolve(reply);
-    else pending.reject(new Error(`电子秤返回异常: ${reply}`));
+    this.endPending(pending.command.expected.test(reply) ? reply : new Error(`电子秤返回异常: ${reply}`));
     return true;
   }
 

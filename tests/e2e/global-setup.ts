@@ -1,8 +1,20 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { createGoods } from '../../backend/seed/builders';
 import { startBackend } from '../fixtures/backend';
 
 const root = resolve(import.meta.dirname, '../..');
+
+// Last in the PLU list, after the demo's weighed goods.
+const UYGHUR_GOODS = {
+  id: 'g_ug_alma',
+  name: 'ئالما',
+  categoryId: 'c08',
+  sellingPrice: 9.9,
+  weighing: true,
+  pluNumber: 9998,
+  stock: { w_main: 20 },
+};
 
 /**
  * Starts one seeded backend for all workers, builds a copy of the pages pointed at it into
@@ -13,12 +25,14 @@ const root = resolve(import.meta.dirname, '../..');
  *   OJU_E2E_MERCHANT   the demo merchant number
  *   OJU_E2E_OWNER_PHONE, OJU_E2E_MANAGER_PHONE (every key), OJU_E2E_CASHIER_PHONE (sale keys only)
  *   OJU_E2E_MANAGER_ID, OJU_E2E_CASHIER_ID
+ *   OJU_E2E_UYGHUR_PLU  the PLU of a weighed goods named only in Uyghur, which a label scale cannot print
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // Every worker signs in as the same demo accounts: the shop's limit of 10 tokens per account
   // would end the sessions of tills in other workers.
   const backend = await startBackend({ tokensPerAccount: 1000 });
   try {
+    await createGoods(backend.server.db, { merchantId: backend.accounts.merchantId }, [UYGHUR_GOODS]);
     const out = resolve(root, 'test-results/web');
     const r = spawnSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
       cwd: root,
@@ -37,6 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       OJU_E2E_CASHIER_PHONE: accounts.cashierPhone,
       OJU_E2E_MANAGER_ID: accounts.managerId,
       OJU_E2E_CASHIER_ID: accounts.cashierId,
+      OJU_E2E_UYGHUR_PLU: String(UYGHUR_GOODS.pluNumber),
     });
   } catch (err) {
     await backend.close();

@@ -26,6 +26,7 @@ import { install as installShop, type ShopOps } from './shop/feature';
 import { install as installShift, type ShiftOps } from '../backoffice/shift/feature';
 import type { ShortcutTargets } from './shortcuts/shortcuts';
 import { install as installScale, type ScaleOps } from '../backoffice/device/scale-feature';
+import { install as installDisplayTabs, type DisplayTabsOps } from '../backoffice/device/display-feature';
 import type { CustomerRecord } from '../core/records';
 
 export interface TillFeatures {
@@ -46,6 +47,7 @@ export interface TillFeatures {
   shift: ShiftOps;
   recognition: RecognitionOps;
   scale: ScaleOps;
+  displayTabs: DisplayTabsOps;
   /** Openers of entries whose features are not installed yet. */
   slots: OpenerSlots;
 }
@@ -89,7 +91,8 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const recognition = installRecognition(screen, { cart, findById: (id) => services.goodsCache.findById(id) });
   const slots = openerSlots(screen);
   const scale = installScale(screen, services);
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, rewards, afterSale, scale, slots };
+  const displayTabs = installDisplayTabs(screen, { displayTabs: services.displayTabs, catalogue });
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, rewards, afterSale, scale, displayTabs, slots };
 }
 
 export type { FunctionBarOpeners };

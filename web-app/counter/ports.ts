@@ -5,6 +5,7 @@ import type { ImageCache } from '../core/image-cache/image-cache';
 import type { ScaleBridge } from '../core/scale-bridge';
 import type { ScaleTabPorts } from '../backoffice/device/scale-tab-state';
 import type { PluSyncPorts } from '../backoffice/plu-sync/plu-sync-state';
+import type { DisplayTabServices } from '../backoffice/device/display-feature';
 import type { CartModel } from '../core/cart-model';
 import type { PrintResult, ReceiptData } from '../core/receipt';
 import type { CodePayApi } from './checkout/code-pay';
@@ -121,6 +122,8 @@ export interface PosServices {
   clearTimeout(handle: unknown): void;
   sale: SaleServices;
   printers: PrinterServices;
+  /** The device page's customer display and image sync tabs. */
+  displayTabs: DisplayTabServices;
 }
 
 /** What every feature may use of the screen it is installed on. */

@@ -17,6 +17,7 @@ import { TranslationService } from '../core/translation';
 import { PosScreen, type SidePageTable } from './pos-screen';
 import type { PosServices, SaleServices } from './ports';
 import { defaultPrinterServices } from './printers/feature';
+import { defaultDisplayTabServices } from '../backoffice/device/display-feature';
 
 /** Speech through the web view's synthesis, in its default voice; nothing when it has none. */
 export function speakWithSynthesis(text: string): void {
@@ -79,6 +80,7 @@ export function PosRoute({ sidePages }: { sidePages: SidePageTable }) {
           clearTimeout: (handle) => window.clearTimeout(handle as number),
           sale: defaultSaleServices(),
           printers: defaultPrinterServices(),
+          displayTabs: defaultDisplayTabServices(),
         }
       : null,
   );

@@ -157,6 +157,20 @@ describe('shortcuts', () => {
   });
 });
 
+describe('pages', () => {
+  it('coming back to the till from another page gives the scan field the focus once it is drawn again', () => {
+    const { state, runTimers } = openState();
+    const focus = vi.fn();
+    state.selectPage('device');
+    expect(focus).not.toHaveBeenCalled();
+    state.selectPage('pos');
+    // The field is bound again only when the till is drawn, after this turn.
+    state.scanField.focusTarget = { focus };
+    runTimers(0);
+    expect(focus).toHaveBeenCalled();
+  });
+});
+
 describe('box mode', () => {
   it('toggling starts the sale over with the customer type of the mode', () => {
     const { state } = openState();

@@ -191,6 +191,8 @@ export class PosScreenState extends ChangeNotifier implements FeatureScreen {
     this.page = page;
     this.redraw();
     for (const fn of this.pageShown) fn(page);
+    // Back at the sale, the scanner's next code must land in the scan field, not on the rail.
+    if (page === 'pos') this.refocusScan();
   };
 
   /** Box-sale mode starts each sale over with the customer type of the mode. */

@@ -139,6 +139,7 @@ export class ChromiumRuntime implements HostRuntime {
   private readonly scripts: string[] = [];
   private readonly bindings: [string, MessageHandler][] = [];
   private origin: string | undefined;
+  private cameraOrigin: string | undefined;
   private open: ChromiumWindow[] = [];
   /** Pages the runtime is about to open, in order; any other page is closed as it appears. */
   private readonly awaited: ((page: Page) => void)[] = [];
@@ -159,6 +160,10 @@ export class ChromiumRuntime implements HostRuntime {
 
   setOriginRewrite(origin: string): void {
     this.origin = origin;
+  }
+
+  allowCamera(origin: string): void {
+    this.cameraOrigin = origin;
   }
 
   private async installBinding(context: BrowserContext, name: string, handler: MessageHandler): Promise<void> {
@@ -202,6 +207,8 @@ export class ChromiumRuntime implements HostRuntime {
       if (take) take(p);
       else void p.close().catch(() => {});
     });
+    // A permission prompt is browser chrome over the till; the grant holds for this run only.
+    if (this.cameraOrigin) await context.grantPermissions(['camera'], { origin: this.cameraOrigin });
     await context.addInitScript({ content: browserKeysScript() });
     await context.addInitScript({ content: resizeScript });
     await context.exposeBinding(RESIZED_BINDING, (source) => {

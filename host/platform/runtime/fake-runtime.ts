@@ -78,6 +78,7 @@ export class FakeRuntime implements HostRuntime {
   readonly initScripts: string[] = [];
   readonly bindings = new Map<string, MessageHandler>();
   origin: string | undefined;
+  cameraOrigin: string | undefined;
   quits = 0;
   private open: FakeWindow[] = [];
   private readonly allClosed: Listener[] = [];
@@ -99,6 +100,11 @@ export class FakeRuntime implements HostRuntime {
   setOriginRewrite(origin: string): void {
     this.calls.push(`setOriginRewrite ${origin}`);
     this.origin = origin;
+  }
+
+  allowCamera(origin: string): void {
+    this.calls.push(`allowCamera ${origin}`);
+    this.cameraOrigin = origin;
   }
 
   async openWindow(options: WindowOptions): Promise<FakeWindow> {

@@ -66,6 +66,8 @@ export interface HostRuntime {
   exposeBinding(name: string, handler: MessageHandler): void;
   /** A non-empty "Origin" header on any request of any window is replaced by `origin`. Set before the first window. */
   setOriginRewrite(origin: string): void;
+  /** Pages of `origin`, and of no other origin, may use the camera without a prompt. Set before the first window. */
+  allowCamera(origin: string): void;
   /** Opens a window on a placeholder page, with the init scripts, the binding and the header hook. */
   openWindow(options: WindowOptions): Promise<HostWindow>;
   /** The open windows, the earliest first. */

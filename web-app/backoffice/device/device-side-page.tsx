@@ -1,14 +1,15 @@
 // The device page in the rail: its state is the till's printer feature's, and the scale tab's and the
 // PLU download's are the scale feature's, all made with the screen so that they outlive the page.
-import { PlaceholderPage } from '../../core/placeholder-page';
 import { PluSyncPanel } from '../plu-sync/plu-sync-panel';
 import type { SidePageFactory } from '../side-pages/side-page';
 import { DevicePage, type DeviceTabContents } from './device-page';
+import { DisplayTab } from './display-tab';
+import { ImageSyncTab } from './image-sync-tab';
 import { ScaleTab } from './scale-tab';
 
 export const deviceSidePage: SidePageFactory = (till, features) => {
   const contents: DeviceTabContents = {
-    recognition: <PlaceholderPage title="AI 识别" />,
+    recognition: features.recognition.aiTab(),
     scale: (
       <ScaleTab
         state={features.scale.tab}
@@ -21,8 +22,8 @@ export const deviceSidePage: SidePageFactory = (till, features) => {
         )}
       />
     ),
-    customerDisplay: <PlaceholderPage title="顾客显示屏" />,
-    imageSync: <PlaceholderPage title="图片同步" />,
+    customerDisplay: <DisplayTab state={features.displayTabs.display} />,
+    imageSync: <ImageSyncTab state={features.displayTabs.images} />,
   };
   return { onShown() {}, render: () => <DevicePage state={features.printers.device} contents={contents} /> };
 };

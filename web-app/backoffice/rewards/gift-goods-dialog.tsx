@@ -13,7 +13,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  InputAdornment,
   TextField,
   Typography,
 } from '@mui/material';
@@ -22,7 +21,8 @@ import { type CustomerRecord, isJsonObject, type JsonObject } from '../../core/r
 import { fill } from '../../core/translation';
 import { useStillOpen } from '../../counter/customer/use-still-open';
 import { MemberBadge } from './member-badge';
-import { findMemberByPhone, type RewardsDialogProps } from './rewards-api';
+import { MemberPhoneField, useMemberSearch } from './member-search';
+import type { RewardsDialogProps } from './rewards-api';
 import {
   addGiftItem,
   dropGiftItem,
@@ -47,7 +47,6 @@ export interface GiftGoodsDialogProps extends RewardsDialogProps {
 
 /** "赠送商品": goods given to the member free of charge, in one gift order. */
 export function GiftGoodsDialog({ api, translate: tr, notice, member: initialMember, onClose }: GiftGoodsDialogProps) {
-  const [phone, setPhone] = useState('');
   const [reason, setReason] = useState('');
   const [member, setMember] = useState<CustomerRecord>(initialMember);
   const [goods, setGoods] = useState<JsonObject[]>([]);
@@ -57,6 +56,7 @@ export function GiftGoodsDialog({ api, translate: tr, notice, member: initialMem
   const [settings, setSettings] = useState<GiftSettings>({ enabled: false, maxUnitPrice: 0 });
   const posting = useRef(false);
   const open = useStillOpen();
+  const search = useMemberSearch({ api, translate: tr, notice, stillOpen: open, trimmed: true, onFound: setMember });
 
   const say = (text: string, colour: 'default' | 'green') => {
     if (open.current) notice(text, colour, 4000);
@@ -84,19 +84,6 @@ export function GiftGoodsDialog({ api, translate: tr, notice, member: initialMem
       }
     })();
   }, []);
-
-  const searchMember = async () => {
-    const keyword = phone.trim();
-    if (keyword.length < 5) return;
-    try {
-      const found = await findMemberByPhone(api, keyword);
-      if (!open.current) return;
-      if (!found) say(tr('未找到会员'), 'default');
-      else setMember(found);
-    } catch {
-      // a failed search shows nothing
-    }
-  };
 
   const tapGoods = (g: JsonObject) => {
     if (overGiftCap(g, settings.maxUnitPrice)) {
@@ -150,33 +137,7 @@ export function GiftGoodsDialog({ api, translate: tr, notice, member: initialMem
             <Typography variant="body2">{memberPhone(member)}</Typography>
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField
-            size="small"
-            fullWidth
-            value={phone}
-            placeholder={tr('手机号搜索会员')}
-            onChange={(e) => setPhone(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              e.preventDefault();
-              void searchMember();
-            }}
-            slotProps={{
-              htmlInput: { inputMode: 'tel', 'data-testid': 'gift-phone' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <Button variant="outlined" onClick={() => void searchMember()}>
-            {tr('搜索')}
-          </Button>
-        </Box>
+        <MemberPhoneField search={search} translate={tr} hint={tr('手机号搜索会员')} testId="gift-phone" icon={<Search />} small tel button="text" />
         <Box sx={{ flex: 1, overflow: 'auto' }}>
           {!settings.enabled ? (
             <Typography align="center" color="text.secondary" sx={{ mt: 8 }}>

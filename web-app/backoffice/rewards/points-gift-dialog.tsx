@@ -1,6 +1,5 @@
 import Close from '@mui/icons-material/Close';
 import PhoneIphone from '@mui/icons-material/PhoneIphone';
-import Search from '@mui/icons-material/Search';
 import {
   Box,
   Button,
@@ -11,7 +10,6 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  InputAdornment,
   TextField,
   Typography,
 } from '@mui/material';
@@ -20,7 +18,8 @@ import type { CustomerRecord } from '../../core/records';
 import { fill } from '../../core/translation';
 import { useStillOpen } from '../../counter/customer/use-still-open';
 import { MemberBadge } from './member-badge';
-import { findMemberByPhone, type RewardsDialogProps } from './rewards-api';
+import { MemberPhoneField, useMemberSearch } from './member-search';
+import type { RewardsDialogProps } from './rewards-api';
 import { errorText, giftPoints, memberName, memberPhone, shownPoints } from './rewards-rules';
 
 const CHIPS = [10, 50, 100, 200, 500, 1000] as const;
@@ -34,33 +33,16 @@ export interface PointsGiftDialogProps extends RewardsDialogProps {
 
 /** "赠送积分": grants points to one member by one points adjustment. */
 export function PointsGiftDialog({ api, translate: tr, notice, member: initialMember, onClose }: PointsGiftDialogProps) {
-  const [phone, setPhone] = useState('');
   const [points, setPoints] = useState('');
   const [remark, setRemark] = useState('');
   const [member, setMember] = useState<CustomerRecord | null>(initialMember);
-  const [searching, setSearching] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const posting = useRef(false);
   const open = useStillOpen();
+  const search = useMemberSearch({ api, translate: tr, notice, stillOpen: open, trimmed: true, onFound: setMember });
 
   const say = (text: string, colour: 'default' | 'green' | 'red') => {
     if (open.current) notice(text, colour, 4000);
-  };
-
-  const searchMember = async () => {
-    const keyword = phone.trim();
-    if (keyword.length < 5) return;
-    setSearching(true);
-    try {
-      const found = await findMemberByPhone(api, keyword);
-      if (!open.current) return;
-      if (!found) say(tr('未找到会员'), 'default');
-      else setMember(found);
-    } catch {
-      // a failed search shows nothing
-    } finally {
-      if (open.current) setSearching(false);
-    }
   };
 
   const submitPointsGift = async () => {
@@ -99,39 +81,16 @@ export function PointsGiftDialog({ api, translate: tr, notice, member: initialMe
         {member === null ? (
           <>
             <Typography variant="subtitle2">{tr('选择会员')}</Typography>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <TextField
-                fullWidth
-                autoFocus
-                value={phone}
-                placeholder={tr('输入会员手机号')}
-                onChange={(e) => setPhone(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
-                  e.preventDefault();
-                  void searchMember();
-                }}
-                slotProps={{
-                  htmlInput: { inputMode: 'tel', 'data-testid': 'gift-points-phone' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PhoneIphone />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
-              {searching ? (
-                <Box sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                  <CircularProgress size={24} />
-                </Box>
-              ) : (
-                <IconButton aria-label={tr('搜索')} onClick={() => void searchMember()}>
-                  <Search />
-                </IconButton>
-              )}
-            </Box>
+            <MemberPhoneField
+              search={search}
+              translate={tr}
+              hint={tr('输入会员手机号')}
+              testId="gift-points-phone"
+              icon={<PhoneIphone />}
+              autoFocus
+              tel
+              button="icon-boxed"
+            />
           </>
         ) : (
           <>

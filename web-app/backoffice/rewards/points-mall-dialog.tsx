@@ -17,7 +17,6 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  InputAdornment,
   TextField,
   Tooltip,
   Typography,
@@ -26,7 +25,8 @@ import { useEffect, useRef, useState } from 'react';
 import { type CustomerRecord, isJsonObject, type JsonObject } from '../../core/records';
 import { useStillOpen } from '../../counter/customer/use-still-open';
 import { MemberBadge } from './member-badge';
-import { findMemberByPhone, type RewardsDialogProps } from './rewards-api';
+import { MemberPhoneField, useMemberSearch } from './member-search';
+import type { RewardsDialogProps } from './rewards-api';
 import { errorText, mallStock, memberLabel, redeemQuantity, shownPoints } from './rewards-rules';
 
 export interface PointsMallDialogProps extends RewardsDialogProps {
@@ -53,8 +53,6 @@ export function PointsMallDialog({ api, translate: tr, notice, member: initialMe
   const [goods, setGoods] = useState<JsonObject[]>([]);
   const [member, setMember] = useState<CustomerRecord | null>(initialMember);
   const [pointsRecord, setPointsRecord] = useState<JsonObject | null>(null);
-  const [phone, setPhone] = useState('');
-  const [searching, setSearching] = useState(false);
   const [confirming, setConfirming] = useState<Confirming | null>(null);
   const open = useStillOpen();
   // The member the next load reads the points of, as set by the last search.
@@ -91,25 +89,20 @@ export function PointsMallDialog({ api, translate: tr, notice, member: initialMe
     void loadMallGoods();
   }, []);
 
-  const searchMember = async () => {
-    if (phone.length < 5) return;
-    setSearching(true);
-    try {
-      const found = await findMemberByPhone(api, phone);
-      if (!open.current) return;
-      if (!found) say(tr('未找到会员'), 'default');
-      else {
-        setMember(found);
-        memberRef.current = found;
-        setPointsRecord(null);
-        void loadMallGoods(found);
-      }
-    } catch {
-      // a failed search shows nothing
-    } finally {
-      if (open.current) setSearching(false);
-    }
-  };
+  // The phone is searched as typed, blanks included.
+  const search = useMemberSearch({
+    api,
+    translate: tr,
+    notice,
+    stillOpen: open,
+    trimmed: false,
+    onFound: (found) => {
+      setMember(found);
+      memberRef.current = found;
+      setPointsRecord(null);
+      void loadMallGoods(found);
+    },
+  });
 
   const askQuantity = (g: JsonObject) => new Promise<string | null>((answer) => setConfirming({ goods: g, answer }));
 
@@ -144,38 +137,7 @@ export function PointsMallDialog({ api, translate: tr, notice, member: initialMe
       <DialogContent sx={{ width: 520, height: 600, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ bgcolor: 'warning.light', borderRadius: 2, p: 1.5 }}>
           {member === null ? (
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <TextField
-                fullWidth
-                size="small"
-                autoFocus
-                value={phone}
-                placeholder={tr('输入会员手机号')}
-                onChange={(e) => setPhone(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
-                  e.preventDefault();
-                  void searchMember();
-                }}
-                slotProps={{
-                  htmlInput: { 'data-testid': 'mall-phone' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <Search />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
-              {searching ? (
-                <CircularProgress size={24} />
-              ) : (
-                <IconButton aria-label={tr('搜索')} onClick={() => void searchMember()}>
-                  <Search />
-                </IconButton>
-              )}
-            </Box>
+            <MemberPhoneField search={search} translate={tr} hint={tr('输入会员手机号')} testId="mall-phone" icon={<Search />} small autoFocus button="icon" />
           ) : (
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }} data-testid="mall-member">
               <MemberBadge member={member} colour="warning.main" />

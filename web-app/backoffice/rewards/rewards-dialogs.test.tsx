@@ -30,6 +30,8 @@ function open<T>(build: (props: { notice: (t: string) => void; translate: (k: st
   return { notices, result };
 }
 
+type Props = { api: ReturnType<typeof backend>; notice: (t: string) => void; translate: (k: string) => string };
+
 const MEMBER: CustomerRecord = { id: 'm1', name: '张三', phone: '13900000001', points: 40 };
 
 describe('points mall dialog', () => {
@@ -61,6 +63,35 @@ describe('points mall dialog', () => {
     fireEvent.click(screen.getAllByText('确认兑换').at(-1)!);
     await waitFor(() => expect(notices).toEqual(['兑换失败: 积分不足']));
     expect(api.post).toHaveBeenCalledWith('/points-mall/redeem/', { body: { member_id: 'm1', goods_id: 'g2', quantity: 3, source: 'pos' } });
+  });
+});
+
+describe('member search in the gift dialogs', () => {
+  const OTHER = { id: 'm2', name: '李四', phone: '13900000002' };
+  it.each([
+    ['points gift', 'gift-points-phone', 'gift-points-member', (p: Props) => <PointsGiftDialog {...p} member={null} onClose={() => {}} />],
+    ['gift goods', 'gift-phone', 'gift-member', (p: Props) => <GiftGoodsDialog {...p} member={MEMBER} onClose={() => {}} />],
+  ])('%s trims the phone before measuring and sending it', async (_name, fieldId, memberId, build) => {
+    const api = backend({ '/customers/': [OTHER] });
+    open((p) => build({ ...p, api }));
+    const field = screen.getByTestId(fieldId);
+    fireEvent.change(field, { target: { value: ' 1390 ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(api.get).not.toHaveBeenCalledWith('/customers/', expect.anything());
+    fireEvent.change(field, { target: { value: ' 13900 ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(screen.getByTestId(memberId).textContent).toContain('李四'));
+    expect(api.get).toHaveBeenCalledWith('/customers/', { query: { phone: '13900', limit: '5' } });
+  });
+
+  it('says when no member has the phone', async () => {
+    const api = backend({ '/customers/': [] });
+    const { notices } = open((p, close) => <PointsGiftDialog {...p} api={api} member={null} onClose={close} />);
+    const field = screen.getByTestId('gift-points-phone');
+    fireEvent.change(field, { target: { value: '13999' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(notices).toEqual(['未找到会员']));
+    expect(screen.getByTestId('gift-points-phone')).toBeTruthy();
   });
 });
 

@@ -82,7 +82,7 @@ export function AiRecognitionPanel({ camera, handle }: RecognitionPanelProps) {
         onClick={toggle}
       />
       {message !== null && (
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="text.secondary" data-testid="recognition-message">
           {message}
         </Typography>
       )}

@@ -105,6 +105,13 @@ export function standInServices(opts: {
     },
     sale: standInSaleServices(),
     printers: standInPrinterServices(),
+    displayTabs: {
+      display: { isHostAvailable: () => false, openDisplay: vi.fn(async () => {}), closeDisplay: vi.fn(async () => {}) },
+      slides: () => null,
+      pickImage: vi.fn(async () => null),
+      syncBarcodeImages: vi.fn(async () => ({})),
+      merchantId: () => 'OJU1',
+    },
   } satisfies PosServices;
   /** Runs the timers that are due after `ms` of the fake clock. */
   const runTimers = (ms: number) => {
