@@ -1,6 +1,17 @@
 import { type Page, expect, test } from '@playwright/test';
 import { SANDBOX_CODES } from '../../backend/payments/sandbox';
-import { type CheckoutTill, GOODS, WHOLESALE, latestOrder, openTill, printJobs, startCheckoutTill } from '../fixtures/checkout-till';
+import {
+  type CheckoutTill,
+  GOODS,
+  WHOLESALE,
+  chooseWholesaleCustomer,
+  closePreview,
+  latestOrder,
+  openTill,
+  printJobs,
+  scan,
+  startCheckoutTill,
+} from '../fixtures/checkout-till';
 
 // Payment-code charges and split payments against the real backend and its sandbox provider.
 // Each case checks what the backend stored: one order per paid sale, one trade per charge.
@@ -34,24 +45,13 @@ async function newTrades(before: { trades: number }) {
   return (await trades()).slice(before.trades).map((t) => [t.provider, t.trade_state, t.amount_fen]);
 }
 
-/** Scans a goods into the cart as a keyboard scanner does: the code typed key by key, then Enter. */
-async function scan(page: Page, barcode: string) {
-  const count = page.getByTestId('cart-count');
-  const before = await count.textContent();
-  await page.getByTestId('scan-field').click();
-  await page.keyboard.type(barcode);
-  await page.keyboard.press('Enter');
-  await expect(count).not.toHaveText(before ?? '');
-}
-
-async function closePreview(page: Page) {
-  await expect(page.getByText('打印预览')).toBeVisible();
-  await page.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(page.getByText('打印预览')).toBeHidden();
-}
-
-/** A cart of one water (3.30) at checkout, with the payment-code dialog of a method open. */
+/**
+ * A fresh till with a cart of one water (3.30) at checkout and the payment-code dialog of a method
+ * open; answers the session's token and what the backend held before.
+ */
 async function openCodePay(page: Page, method: 'wechat' | 'alipay') {
+  const token = await openTill(page, till);
+  const before = await stored(token);
   await scan(page, GOODS.water.barcode);
   await page.keyboard.press('F8');
   const name = method === 'wechat' ? '微信扫码收款' : '支付宝';
@@ -60,6 +60,7 @@ async function openCodePay(page: Page, method: 'wechat' | 'alipay') {
   await dialog(page).getByRole('button', { name: method === 'wechat' ? '微信扫码收款' : '支付宝扫码收款' }).last().click();
   await expect(page.getByTestId('code-pay-amount')).toHaveText('¥ 3.30');
   await expect(page.getByTestId('code-pay-field')).toBeFocused();
+  return { token, before };
 }
 
 /** The scanner types the code and its Enter. */
@@ -80,9 +81,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('paid at once: an 18-digit WeChat code goes off by itself, the scanner\'s Enter charges nothing more', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await scanCode(page, wechatCode('0000'));
   await closePreview(page);
   // The Enter reached neither a second charge nor the receipt's print button.
@@ -95,9 +94,7 @@ test('paid at once: an 18-digit WeChat code goes off by itself, the scanner\'s E
 });
 
 test('still paying, then paid: the statuses count the queries and the sale completes', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await holdClock(page);
   await scanCode(page, wechatCode(SANDBOX_CODES.payingThenSuccess));
   await expect(status(page)).toHaveText('等待用户输入密码...');
@@ -111,9 +108,7 @@ test('still paying, then paid: the statuses count the queries and the sale compl
 });
 
 test('still paying, then closed: the dialog stays open and the cart is kept', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'alipay');
+  const { token, before } = await openCodePay(page, 'alipay');
   await holdClock(page);
   // A 16-digit Alipay code goes off only on Enter.
   await page.keyboard.type(alipayCode(SANDBOX_CODES.payingThenClosed));
@@ -132,9 +127,7 @@ test('still paying, then closed: the dialog stays open and the cart is kept', as
 });
 
 test('a payment error shows its state; the next scan replaces the old code and is charged once', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await scanCode(page, wechatCode(SANDBOX_CODES.payError));
   await expect(status(page)).toHaveText('支付失败: PAYERROR');
   await expect(page.getByRole('button', { name: '手动确认收款' })).toBeEnabled();
@@ -150,18 +143,14 @@ test('a payment error shows its state; the next scan replaces the old code and i
 });
 
 test('a code with a letter is refused by the backend: its text shown, no trade made', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await scanCode(page, '13456789012345678A');
   await expect(status(page)).toHaveText('扫码收款失败: 无法识别的付款码');
   expect(await stored(token)).toEqual(before);
 });
 
 test('the provider unreachable: the failure text, no sale, the cart kept', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await scanCode(page, wechatCode(SANDBOX_CODES.unreachable));
   await expect(status(page)).toHaveText('扫码收款失败: 支付服务暂不可用，请稍后重试');
   await page.getByRole('button', { name: '取消', exact: true }).click();
@@ -172,9 +161,7 @@ test('the provider unreachable: the failure text, no sale, the cart kept', async
 });
 
 test('"取消" while the customer is paying closes the trade: nothing is paid and nothing sold', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await holdClock(page);
   await scanCode(page, wechatCode(SANDBOX_CODES.payingThenSuccess));
   await expect(status(page)).toHaveText('等待用户输入密码...');
@@ -190,9 +177,7 @@ test('"取消" while the customer is paying closes the trade: nothing is paid an
 });
 
 test('paid just as the till gives up after fifteen queries: the close finds it paid and the sale completes', async ({ page }) => {
-  const token = await openTill(page, till);
-  const before = await stored(token);
-  await openCodePay(page, 'wechat');
+  const { token, before } = await openCodePay(page, 'wechat');
   await holdClock(page);
   await scanCode(page, wechatCode(SANDBOX_CODES.paidWhileClosing));
   await expect(status(page)).toHaveText('等待用户输入密码...');
@@ -243,14 +228,6 @@ test('cash and WeChat Pay in one sale: posted as cash with both parts, printed w
   });
   expect((await stored(token)).trades).toBe(before.trades);
 });
-
-async function chooseWholesaleCustomer(page: Page) {
-  await page.getByTestId('box-mode-chip').click();
-  await page.getByTestId('cart-customer').click();
-  await dialog(page).getByText('批发客户').click();
-  await dialog(page).getByText(WHOLESALE.name).click();
-  await expect(page.getByTestId('cart-customer')).toContainText(WHOLESALE.name);
-}
 
 async function creditBalance(token: string): Promise<number> {
   const list = await till.backend.server.call('GET', '/wholesale-customers/', { token });

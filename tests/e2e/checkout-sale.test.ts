@@ -5,6 +5,8 @@ import {
   GOODS,
   MEMBER,
   WHOLESALE,
+  chooseWholesaleCustomer,
+  closePreview,
   latestOrder,
   openTill,
   printJobs,
@@ -33,20 +35,6 @@ const notice = (page: Page, text: string | RegExp) =>
 /** Keys an amount in on the checkout keypad. */
 async function tender(page: Page, amount: string) {
   for (const k of amount) await dialog(page).getByRole('button', { name: k, exact: true }).click();
-}
-
-async function closePreview(page: Page) {
-  await expect(page.getByText('打印预览')).toBeVisible();
-  await page.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(page.getByText('打印预览')).toBeHidden();
-}
-
-async function chooseWholesaleCustomer(page: Page) {
-  await page.getByTestId('box-mode-chip').click();
-  await page.getByTestId('cart-customer').click();
-  await dialog(page).getByText('批发客户').click();
-  await dialog(page).getByText(WHOLESALE.name).click();
-  await expect(page.getByTestId('cart-customer')).toContainText(WHOLESALE.name);
 }
 
 test('a cash sale with change: 0.10 + 3 × 3.30 tendered with 20, printed', async ({ page }) => {

@@ -3,6 +3,7 @@ import type { HostBridge } from '../../protocol/host-bridge';
 import { startTestHost, type TestHost } from '../fixtures/host';
 import { signInToTill } from '../fixtures/login-walk';
 import { type ScriptedScale, startNetworkScale } from '../fixtures/scale-peer';
+import { seededGet } from '../fixtures/seeded-backend';
 
 // The till inside the real host, against the suites' seeded backend, with a scripted network scale on
 // loopback that the till's settings point at, as the device page leaves them after a connection.
@@ -16,16 +17,7 @@ type Goods = Record<string, unknown> & { id: string; name: string; stock: number
 let weighed: Goods;
 
 test.beforeAll(async () => {
-  const login = await fetch(`${API}/api/v1/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: env.OJU_E2E_OWNER_PHONE, password: PASSWORD }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${API}/api/v1/channel-goods/pos/?page=1&size=100`, {
-    headers: { Authorization: `Bearer ${access_token}` },
-  });
-  const { items } = (await res.json()) as { items: Goods[] };
+  const { items } = await seededGet<{ items: Goods[] }>('/channel-goods/pos/?page=1&size=100');
   weighed = items.find((g) => g.is_weighing === true && Math.trunc(g.stock) > 0)!;
 });
 

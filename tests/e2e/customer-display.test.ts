@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { HostBridge } from '../../protocol/host-bridge';
 import type { HostWindow } from '../../host/platform/runtime';
 import { startTestHost, type TestHost } from '../fixtures/host';
+import { seededGet } from '../fixtures/seeded-backend';
 
 // The customer display in the real host on headless Chromium, with the till's built pages against the
 // suites' seeded backend.
@@ -22,19 +23,9 @@ test.beforeAll(async () => {
   );
 });
 
-/**
- * Two plain goods with stock. Asked once, by the manager: the backend keeps only an account's newest
- * logins, so logins of their own in every worker would end other suites' till sessions.
- */
+/** Two plain goods with stock. */
 async function plainGoods(): Promise<Goods[]> {
-  const login = await fetch(`${API}/api/v1/auth/employee-login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: env.OJU_E2E_MANAGER_PHONE, password: PASSWORD, merchant_id: env.OJU_E2E_MERCHANT }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${API}/api/v1/channel-goods/pos/?page=1&size=100`, { headers: { Authorization: `Bearer ${access_token}` } });
-  const { items } = (await res.json()) as { items: Goods[] };
+  const { items } = await seededGet<{ items: Goods[] }>('/channel-goods/pos/?page=1&size=100');
   return items.filter((g) => g.is_weighing !== true && g.is_boxable !== true && g.barcode && g.stock >= 5).slice(0, 2);
 }
 

@@ -42,10 +42,17 @@ async function openDeviceTab(name: string) {
   await till.getByRole('tab', { name }).click();
 }
 
-function displayWindow(): HostWindow {
-  const w = t.host.runtime!.windows().find((x) => x !== t.main);
-  if (!w) throw new Error('no display window');
-  return w;
+/**
+ * Switches the display on from the tab. The host answers once the display window has started and loaded
+ * its page, which takes a while on a loaded machine: wait for the window's own events first.
+ */
+async function switchDisplayOn(): Promise<Page> {
+  const opened = till.context().waitForEvent('page');
+  await till.getByTestId('display-tab').getByRole('button', { name: '开启' }).click();
+  const display = await opened;
+  await display.waitForURL(/\/customer\.html$/);
+  await expect(till.getByTestId('display-status')).toContainText('第二屏正在同步购物车');
+  return display;
 }
 
 /** Chooses a file in the web view's file chooser that the button opens. */
@@ -63,9 +70,7 @@ test('a slide uploaded on the tab shows as a thumbnail and on the customer displ
   await openDeviceTab('顾客显示屏');
   const tab = till.getByTestId('display-tab');
   await expect(tab.getByTestId('display-status')).toContainText('未开启');
-  await tab.getByRole('button', { name: '开启' }).click();
-  await expect(tab.getByTestId('display-status')).toContainText('第二屏正在同步购物车');
-  const display = pageOf(displayWindow());
+  const display = await switchDisplayOn();
   await expect(display).toHaveTitle('OJU POS - 顾客显示屏');
   await expect(tab.getByText('暂无宣传图片')).toBeVisible();
 
@@ -107,7 +112,7 @@ test('with 20 slides the upload is still offered, and the host\'s refusal of a 2
   await signIn();
   await openDeviceTab('顾客显示屏');
   const tab = till.getByTestId('display-tab');
-  await tab.getByRole('button', { name: '开启' }).click();
+  await switchDisplayOn();
   await expect(tab.getByTestId('slide-thumb')).toHaveCount(20);
   await expect(tab.getByTestId('slide-count')).toHaveText('20 / 20');
   await chooseFile('上传图片', { name: 'more.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });

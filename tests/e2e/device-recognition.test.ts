@@ -1,8 +1,9 @@
 import { type Page, expect, test } from '@playwright/test';
 import { type FakeSidecar, type SidecarAnswer, startFakeSidecar } from '../fixtures/fake-ai-sidecar';
 import { startTestHost, type TestHost } from '../fixtures/host';
-import { signInToTill } from '../fixtures/login-walk';
+import { signInToTill, waitForCachedGoods } from '../fixtures/login-walk';
 import { serveFolder } from '../fixtures/static-server';
+import { seededGet } from '../fixtures/seeded-backend';
 
 // The device page's AI tab at the till in the real host, on Chromium's fake camera, with a scripted
 // recognition service on loopback, against the suites' seeded backend. What it adds must be in the
@@ -18,14 +19,7 @@ type Goods = { id: string; name: string; barcode: string; stock: number; selling
 /** Plain piece goods with a barcode and stock, from the channel's first page. */
 let plain: Goods[];
 test.beforeAll(async () => {
-  const login = await fetch(`${API}/api/v1/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: env.OJU_E2E_OWNER_PHONE, password: env.OJU_E2E_PASSWORD }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${API}/api/v1/channel-goods/pos/?page=1&size=100`, { headers: { Authorization: `Bearer ${access_token}` } });
-  const { items } = (await res.json()) as { items: Goods[] };
+  const { items } = await seededGet<{ items: Goods[] }>('/channel-goods/pos/?page=1&size=100');
   plain = items.filter((g) => !g.is_weighing && !g.is_boxable && g.barcode && g.stock >= 10);
   expect(plain.length).toBeGreaterThanOrEqual(3);
 });
@@ -49,6 +43,8 @@ async function openTill(o: { aiPort: number; camera?: boolean }) {
   });
   page = (t.main as unknown as { page: Page }).page;
   await signInToTill(page, { merchant: env.OJU_E2E_MERCHANT!, phone: env.OJU_E2E_MANAGER_PHONE!, password: env.OJU_E2E_PASSWORD! });
+  // A candidate the cache does not hold yet would go in at no price.
+  await waitForCachedGoods(page, plain.slice(0, 3).map((g) => g.id));
 }
 
 async function withSidecar() {

@@ -5,6 +5,7 @@ import type { HostBridge } from '../../protocol/host-bridge';
 import { startTestHost, type TestHost } from '../fixtures/host';
 import { signInToTill } from '../fixtures/login-walk';
 import { type ScriptedScaleOptions, listedSerialPorts, openSerialScale, startNetworkScale } from '../fixtures/scale-peer';
+import { seededGet } from '../fixtures/seeded-backend';
 
 // The device page's scale tab in the real host against the suites' seeded backend, with a scripted
 // network scale on loopback or a scripted serial scale on a socat pseudo-terminal pair.
@@ -86,14 +87,7 @@ function collectNotices() {
 
 /** The shop's PLU list as the backend now holds it. */
 async function backendPluList() {
-  const login = await fetch(`${API}/api/v1/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: env.OJU_E2E_OWNER_PHONE, password: env.OJU_E2E_PASSWORD }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${API}/api/v1/scale-plu/goods/`, { headers: { Authorization: `Bearer ${access_token}` } });
-  return ((await res.json()) as { items: { name: string; plu_number: number; plu_sync_status: string | null }[] }).items;
+  return (await seededGet<{ items: { name: string; plu_number: number; plu_sync_status: string | null }[] }>('/scale-plu/goods/')).items;
 }
 
 /** The line speed the host set on its end of the pseudo-terminal pair. */
@@ -277,14 +271,7 @@ test('a PLU download with one refused record and a hang-up, left and shown again
   // The backend holds "synced" for exactly the records the scale acknowledged.
   const acked = scale.received.filter((l) => l.startsWith('!0V')).map((l) => Number(l.slice(3, 7))).slice(0, HANG_UP);
   acked.splice(REFUSED, 1);
-  const login = await fetch(`${API}/api/v1/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: env.OJU_E2E_OWNER_PHONE, password: env.OJU_E2E_PASSWORD }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${API}/api/v1/scale-plu/goods/`, { headers: { Authorization: `Bearer ${access_token}` } });
-  const { items } = (await res.json()) as { items: { plu_number: number; plu_sync_status: string }[] };
+  const items = await backendPluList();
   const synced = items.filter((g) => g.plu_sync_status === 'synced').map((g) => g.plu_number);
   expect(synced.sort((a, b) => a - b)).toEqual(acked.sort((a, b) => a - b));
   expect(items.filter((g) => g.plu_sync_status === 'failed')).toHaveLength(total - HANG_UP + 1);

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { qtyToDb } from '../../backend/db/money';
 import { createMallGoods, setGiftSettings, setStocktakeSchedule } from '../../backend/seed/sales';
-import { type CheckoutTill, GOODS, MEMBER, WHOLESALE, openTill, scan, startCheckoutTill } from '../fixtures/checkout-till';
+import { type CheckoutTill, GOODS, MEMBER, WHOLESALE, chooseWholesaleCustomer, openTill, scan, startCheckoutTill } from '../fixtures/checkout-till';
 
 // The cases share one backend and run in order; each checks what the backend stored.
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -186,10 +186,7 @@ test('gift goods: within the cap given and stock taken, over the cap refused', a
 
 test('a wholesale sale asks for a rating and stores it', async ({ page }) => {
   await openTill(page, till);
-  await page.getByTestId('box-mode-chip').click();
-  await page.getByTestId('cart-customer').click();
-  await dialog(page).getByText('批发客户').click();
-  await dialog(page).getByText(WHOLESALE.name).click();
+  await chooseWholesaleCustomer(page);
   await scan(page, GOODS.water.barcode, GOODS.water.name);
   await page.keyboard.press('F8');
   await dialog(page).getByRole('button', { name: /^赊账/ }).click();

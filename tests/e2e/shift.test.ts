@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
-import { type CheckoutTill, GOODS, WHOLESALE, startCheckoutTill } from '../fixtures/checkout-till';
+import { type CheckoutTill, GOODS, chooseWholesaleCustomer, closePreview, scan, startCheckoutTill } from '../fixtures/checkout-till';
 
 // One shift at the till against the real backend: three sales, the report and its print, the
 // hand-over, the shift log after a reload and the next shift.
@@ -53,21 +53,9 @@ async function startTill(page: Page) {
   await expect(page.getByTestId('goods-tile').first()).toBeVisible();
 }
 
-/** Types the code into the scan field key by key and presses Enter, as a scanner does. */
-async function scan(page: Page, code: string, name: string) {
-  const count = page.getByTestId('cart-count');
-  const before = await count.textContent();
-  await page.getByTestId('scan-field').click();
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
-  await expect(count).not.toHaveText(before ?? '');
-  await expect(page.getByTestId('line-name').filter({ hasText: name })).toBeVisible();
-}
-
-async function closePreview(page: Page, { rated = false } = {}) {
-  await expect(page.getByText('打印预览')).toBeVisible();
-  await page.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(page.getByText('打印预览')).toBeHidden();
+/** Closes a finished sale's preview and waits for the till to start the next sale. */
+async function endSale(page: Page, { rated = false } = {}) {
+  await closePreview(page);
   // A wholesale sale asks for the customer's rating before the till resets.
   if (rated) await dialog(page).getByRole('button', { name: '跳过' }).click();
   await expect(page.getByTestId('cart-row')).toHaveCount(0);
@@ -86,23 +74,20 @@ test('three sales, then the report in fen; printing it leaves the shift running'
   await page.keyboard.press('F8');
   for (const k of '10') await dialog(page).getByRole('button', { name: k, exact: true }).click();
   await dialog(page).getByRole('button', { name: '现金收款' }).click();
-  await closePreview(page);
+  await endSale(page);
   // WeChat, recorded directly
   await scan(page, GOODS.rice.barcode, GOODS.rice.name);
   await page.keyboard.press('F8');
   await dialog(page).getByRole('button', { name: '微信支付' }).click();
-  await closePreview(page);
+  await endSale(page);
   // credit for a wholesale customer
-  await page.getByTestId('box-mode-chip').click();
-  await page.getByTestId('cart-customer').click();
-  await dialog(page).getByText('批发客户').click();
-  await dialog(page).getByText(WHOLESALE.name).click();
+  await chooseWholesaleCustomer(page);
   await scan(page, GOODS.water.barcode, GOODS.water.name);
   await scan(page, GOODS.water.barcode, GOODS.water.name);
   await page.keyboard.press('F8');
   await expect(page.getByTestId('amount-due')).toHaveText('¥ 6.60');
   await dialog(page).getByRole('button', { name: /^赊账/ }).click();
-  await closePreview(page, { rated: true });
+  await endSale(page, { rated: true });
 
   await page.getByRole('button', { name: 'close' }).dblclick();
   await expect(report(page)).toHaveCount(1);

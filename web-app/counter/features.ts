@@ -11,7 +11,7 @@ import { install as installCheckout, type CheckoutOps } from './checkout/feature
 import { install as installCustomer, type CustomerOps } from './customer/feature';
 import { install as installFrame, type FrameOps } from './frame/feature';
 import type { FunctionBarOpeners } from './frame/function-bar';
-import { type OpenerSlots, needsMember, openerSlots } from './frame/opener-slots';
+import { needsMember } from './frame/needs-member';
 import { install as installOrderSubmit, type OrderSubmitOps } from './order-submit/feature';
 import { install as installParkedCarts, type ParkedCartsOps } from './parked-carts/feature';
 import { install as installPricing, type PricingOps } from './pricing/feature';
@@ -48,8 +48,6 @@ export interface TillFeatures {
   recognition: RecognitionOps;
   scale: ScaleOps;
   displayTabs: DisplayTabsOps;
-  /** Openers of entries whose features are not installed yet. */
-  slots: OpenerSlots;
 }
 
 export function installFeatures(screen: PosScreenState, services: PosServices): TillFeatures {
@@ -89,10 +87,9 @@ export function installFeatures(screen: PosScreenState, services: PosServices): 
   const pricing = installPricing(screen, { cart, hasPermission });
   const parkedCarts = installParkedCarts(screen, { cart, storage: services.storage });
   const recognition = installRecognition(screen, { cart, findById: (id) => services.goodsCache.findById(id) });
-  const slots = openerSlots(screen);
   const scale = installScale(screen, services);
   const displayTabs = installDisplayTabs(screen, { displayTabs: services.displayTabs, catalogue });
-  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, rewards, afterSale, scale, displayTabs, slots };
+  return { shop, catalogue, scanning, cartLines, quickSale, customer, orderSubmit, checkout, printers, frame, pricing, parkedCarts, shift, recognition, rewards, afterSale, scale, displayTabs };
 }
 
 export type { FunctionBarOpeners };

@@ -2,8 +2,8 @@ import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Card, CardContent, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
-import { useNotifier } from '../../core/change-notifier';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ChangeNotifier } from '../../core/change-notifier';
 import type { JsonObject } from '../../core/records';
 import type { OpenDialog } from '../../counter/dialog-stack';
 import { PluSelectDialog } from './plu-select-dialog';
@@ -37,9 +37,34 @@ function PluRow({ goods, chosen }: { goods: JsonObject; chosen: boolean }) {
   );
 }
 
+/** A download's redraws come at most this often; each one paints the page again and holds up the next record. */
+const REDRAW_EVERY_MS = 100;
+
+/** Redraws after the notices of `state`: the first at once, those that follow it closely together. */
+function useRedrawThrottled(state: ChangeNotifier): void {
+  const [, setDrawn] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let last = Number.NEGATIVE_INFINITY;
+    const draw = () => {
+      timer = undefined;
+      last = performance.now();
+      setDrawn((n) => n + 1);
+    };
+    const redraw = () => {
+      timer ??= setTimeout(draw, Math.max(0, last + REDRAW_EVERY_MS - performance.now()));
+    };
+    state.addListener(redraw);
+    return () => {
+      state.removeListener(redraw);
+      clearTimeout(timer);
+    };
+  }, [state]);
+}
+
 /** The PLU card at the foot of the scale tab; the download itself belongs to `state`. */
 export function PluSyncPanel({ state, link, openDialog }: { state: PluSyncState; link: PluPanelLink; openDialog: OpenDialog }) {
-  useNotifier(state);
+  useRedrawThrottled(state);
   const logBox = useRef<HTMLDivElement>(null);
   // Each showing of the panel lists the goods afresh and chooses them all.
   useEffect(() => {
@@ -120,7 +145,11 @@ export function PluSyncPanel({ state, link, openDialog }: { state: PluSyncState;
             data-testid="plu-log"
             sx={{ mt: 1, height: 120, overflow: 'auto', bgcolor: '#263238', color: '#eceff1', fontFamily: 'monospace', fontSize: 12, p: 1, whiteSpace: 'pre-wrap' }}
           >
-            {state.log.join('\n')}
+            {/* A line each: a new line adds a line, rather than laying out the whole log again. */}
+            {state.log.map((line, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever appended
+              <div key={i}>{line}</div>
+            ))}
           </Box>
         )}
       </CardContent>
