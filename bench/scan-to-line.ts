@@ -17,7 +17,7 @@ const LINES_PER_CART = 20;
 interface Bench {
   synced: number;
   syncMs: number;
-  scanAll(count: number, perCart: number): Promise<{ toDom: number[]; toPaint: number[]; firstFrame: number }>;
+  scanAll(count: number, perCart: number): Promise<{ toDom: number[]; toPaint: number[]; firstFrame: number; floor: number[] }>;
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -75,6 +75,11 @@ try {
         `p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms (target p95 < ${target} ms)`,
     );
   }
+  const floor = [...times.floor].sort((a, b) => a - b);
+  console.log(
+    `scan-to-line: floor, next painted frame after a frame in which nothing changed: ` +
+      `p50 ${percentile(floor, 50).toFixed(1)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms over ${floor.length}`,
+  );
   console.log(`scan-to-line: row painted in the first frame after its Enter in ${times.firstFrame} of ${SCANS} scans`);
 } finally {
   await browser.close();

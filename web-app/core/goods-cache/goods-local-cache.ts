@@ -53,6 +53,8 @@ export class GoodsLocalCache {
   /** The merchant the stored goods belong to; null when unknown (a copy of an older version). */
   private filledFor: string | null = null;
   private syncing = false;
+  /** The database once it has opened: a lookup then sends its request without waiting a turn. */
+  private opened: IDBPDatabase<GoodsDb> | null = null;
   private readonly opening: () => Promise<IDBPDatabase<GoodsDb>>;
 
   constructor(
@@ -63,6 +65,7 @@ export class GoodsLocalCache {
       const db = await openGoods();
       this.lastSync = await readMetaFrom(db, LAST_SYNC);
       this.filledFor = (await db.get('meta', FILLED_FOR).catch(() => undefined))?.value || null;
+      this.opened = db;
       return db;
     });
   }
@@ -129,17 +132,19 @@ export class GoodsLocalCache {
     }
   }
 
-  /** The open database while it holds the goods of the signed-in merchant, else null. */
-  private async ownDb(): Promise<IDBPDatabase<GoodsDb> | null> {
-    const db = await this.db();
+  /** The database while it holds the goods of the signed-in merchant, else null. */
+  private own(db: IDBPDatabase<GoodsDb> | null): IDBPDatabase<GoodsDb> | null {
     const merchant = this.currentMerchant();
     return db && merchant && merchant === this.filledFor ? db : null;
   }
 
-  /** Among goods with equal barcodes, the one whose goods id sorts first. */
+  /**
+   * Among goods with equal barcodes, the one whose goods id sorts first. On an open database the
+   * request goes out before the caller's next step (a scan redraws the cleared field meanwhile).
+   */
   async findByBarcode(barcode: string): Promise<CachedGoodsRecord | null> {
     try {
-      const db = await this.ownDb();
+      const db = this.own(this.opened ?? (await this.db()));
       return (await db?.getFromIndex('goods', 'barcode', barcode)) ?? null;
     } catch {
       return null;
@@ -148,7 +153,7 @@ export class GoodsLocalCache {
 
   async findById(goodsId: string): Promise<CachedGoodsRecord | null> {
     try {
-      const db = await this.ownDb();
+      const db = this.own(this.opened ?? (await this.db()));
       return (await db?.get('goods', goodsId)) ?? null;
     } catch {
       return null;

@@ -24,7 +24,7 @@ import { BOX_COLOUR, ROW_TILE_COLOUR, withAlpha } from '../colours';
 import type { ScalePort } from '../ports';
 import type { TextFieldModel } from '../text-field';
 import { keepsFocus, pageFont } from '../press';
-import { BoundTextField } from '../text-field-input';
+import { DirectTextField } from '../text-field-input';
 import { tr } from '../../core/translation';
 
 /** Payable before round-off: subtotal less the whole-order discount, never below 0. */
@@ -360,12 +360,12 @@ const CLEAR_ICON_SX = { fontSize: 14 } as const;
 // The hint stays whole in the narrow panel, in Uyghur too.
 const SCAN_FIELD_SX = { '& input': { px: 0.75 }, '& input::placeholder': { fontSize: 11 }, '& .MuiInputBase-root': { pr: 0.5 } } as const;
 
-/** The scan box; the field draws itself as its text changes, the row only with the language. */
+/** The scan box; its input follows the field's text by itself, the row is drawn only with the language. */
 const ScanRow = memo(function ScanRow({ field, hint, actions }: { field: TextFieldModel; hint: string; actions: PanelActions }) {
   return (
     <Box sx={SCAN_ROW_SX}>
       <QrCodeScanner fontSize="small" />
-      <BoundTextField
+      <DirectTextField
         field={field}
         size="small"
         placeholder={hint}
@@ -401,7 +401,8 @@ const CheckoutButton = memo(function CheckoutButton({ label, empty, onClick }: {
   );
 });
 
-const PANEL_SX = { width: 230, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
+// Drawn apart from the rest of the till: a new line lays out and repaints this column only.
+const PANEL_SX = { width: 230, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0, contain: 'content' } as const;
 const LINES_SX = { flex: 1, overflowY: 'auto', p: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 } as const;
 const EMPTY_SX = { m: 'auto', color: 'grey.500' } as const;
 const TOTALS_BOX_SX = { p: 0.75 } as const;

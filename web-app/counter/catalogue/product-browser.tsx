@@ -232,8 +232,9 @@ export function ProductBrowser(p: ProductBrowserProps) {
   const [search, setSearch] = useState('');
   const [gridRef, width] = useWidth();
   const shown = filteredGoods(p.goodsList, p.goodsByCategory, selected, search);
+  // Contained: each scan's new cart line neither lays out nor repaints the grid.
   return (
-    <Box data-testid="product-browser" sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <Box data-testid="product-browser" sx={{ flex: 1, minWidth: 0, display: 'flex', contain: 'content' }}>
       <Box sx={{ width: 100, flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: 0.5, px: 1 }}>
           <Category fontSize="small" />

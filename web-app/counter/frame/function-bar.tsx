@@ -81,7 +81,7 @@ export interface FunctionBarProps {
 
 export function FunctionBar({ open, parkedCount, hasPermission }: FunctionBarProps) {
   return (
-    <Box data-testid="function-bar" sx={{ width: 44, flex: 'none', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+    <Box data-testid="function-bar" sx={{ width: 44, flex: 'none', display: 'flex', flexDirection: 'column', overflowY: 'auto', contain: 'content' }}>
       <Typography sx={{ fontSize: 11, fontWeight: 'bold', textAlign: 'center', py: 0.5 }}>{tr('功能')}</Typography>
       <Divider />
       {FUNCTION_BAR.map((e) => {
