@@ -1,15 +1,16 @@
 // Catalogue speed: the real backend (its own process) over a 50,000-goods catalogue, asked for
 // pages of 100 and 200 (the first, the last, and the whole catalogue in turn), for a search and for
 // the label lookup of a scanned product barcode, one request at a time and eight at a time.
-// Prints requests per second and p50/p95 latency. Beside the pages of 200 it prints their floor:
-// the same rows read straight from the file by one prepared statement and encoded as JSON, in this
-// process. Run: npx tsx bench/backend-catalogue.ts [goods]
+// Prints requests per second, p50/p95 latency and the CPU time per request of the backend's main
+// thread (which, on a machine busy with other work, leaves out the waiting for a core). Beside the
+// pages of 200 it prints their floor: the same rows read straight from the file by one prepared
+// statement and encoded as JSON, in this process. Run: npx tsx bench/backend-catalogue.ts [goods]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ean13 } from '../backend/lib/ean13';
-import { seedBackend, serveBackend } from './backend-process';
+import { type ServedBackend, seedBackend, serveBackend } from './backend-process';
 
 const goods = Number(process.argv[2] ?? 50_000);
 const dir = mkdtempSync(join(tmpdir(), 'oju-bench-'));
@@ -24,9 +25,19 @@ function seed(): void {
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
-async function measure(name: string, count: number, concurrency: number, url: (i: number) => string, token: string): Promise<void> {
+const cpuText = (ms: number | null) => `cpu ${ms === null ? '-' : ms.toFixed(2)} ms/req`;
+
+async function measure(
+  name: string,
+  count: number,
+  concurrency: number,
+  url: (i: number) => string,
+  token: string,
+  backend: ServedBackend,
+): Promise<void> {
   const times: number[] = [];
   let next = 0;
+  const cpu = backend.cpuMs();
   const started = performance.now();
   const worker = async () => {
     while (next < count) {
@@ -40,9 +51,10 @@ async function measure(name: string, count: number, concurrency: number, url: (i
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
   const wall = (performance.now() - started) / 1000;
+  const cpuAfter = backend.cpuMs();
   times.sort((a, b) => a - b);
   console.log(
-    `${name.padEnd(34)} x${concurrency}  ${(count / wall).toFixed(0).padStart(6)} req/s  p50 ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms`,
+    `${name.padEnd(34)} x${concurrency}  ${(count / wall).toFixed(0).padStart(6)} req/s  p50 ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms  ${cpuText(cpu === null || cpuAfter === null ? null : (cpuAfter - cpu) / count)}`,
   );
 }
 
@@ -67,20 +79,25 @@ function floor(pages: number[]): void {
     [`floor: page ${pages.at(-1)} of 200`, () => starts.at(-1)!],
   ] as const) {
     const times: number[] = [];
+    const cpu = process.cpuUsage();
     for (let i = 0; i < 300; i++) {
       const t = performance.now();
       JSON.stringify({ items: page.all(pick()) });
       times.push(performance.now() - t);
     }
+    const used = process.cpuUsage(cpu);
     times.sort((a, b) => a - b);
-    console.log(`${name.padEnd(34)} x1  ${(1000 / (times.reduce((a, b) => a + b, 0) / times.length)).toFixed(0).padStart(6)} req/s  p50 ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms`);
+    console.log(
+      `${name.padEnd(34)} x1  ${(1000 / (times.reduce((a, b) => a + b, 0) / times.length)).toFixed(0).padStart(6)} req/s  p50 ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms  ${cpuText((used.user + used.system) / 1000 / times.length)}`,
+    );
   }
   db.close();
 }
 
 async function main(): Promise<void> {
   seed();
-  const { origin, stop } = await serveBackend(dbFile, env);
+  const backend = await serveBackend(dbFile, env);
+  const { origin, stop } = backend;
   try {
     const api = `${origin}/api/v1`;
     const login = await fetch(`${api}/auth/login/`, {
@@ -100,9 +117,9 @@ async function main(): Promise<void> {
       ['search by barcode', (i) => `${api}/channel-goods/pos/?page=1&size=100&search=69${String(1_000_000_000 + ((i * 7919) % goods)).slice(1)}`],
       ['label lookup of a barcode', (i) => `${api}/scale-plu/resolve-barcode/?code=${ean13(`69${String(10_000_000_000 + ((i * 7919) % goods)).slice(1)}`)}&channel=pos`],
     ];
-    for (const [name, url] of cases) await measure(name, 30, 1, url, token); // warm-up
+    for (const [name, url] of cases) await measure(name, 30, 1, url, token, backend); // warm-up
     for (const concurrency of [1, 8]) {
-      for (const [name, url] of cases) await measure(name, 300, concurrency, url, token);
+      for (const [name, url] of cases) await measure(name, 300, concurrency, url, token, backend);
     }
     floor([1, pages(200)]);
   } finally {

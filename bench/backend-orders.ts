@@ -3,7 +3,9 @@
 // each with its own Idempotency-Key, as the till does.
 // Prints orders per second and p50/p95/p99 latency, and beside them the floor: the same rows
 // (order, lines, payment, stock and its moves, the key) written plainly into the same file with
-// prepared statements, one transaction per order, in this process.
+// prepared statements, one transaction per order, in this process. Each line also gives the CPU
+// time per order of the backend's main thread (of this process for the floor): on a machine busy
+// with other work the answer times hold the waiting for a core, the CPU time does not.
 // With --engine postgres the same orders also go to the backend on PostgreSQL, served by one
 // process and by --processes N (default 4) processes side by side, each on a fresh database of the
 // cluster at OJU_BENCH_PG_URL (an admin URL) or of a throw-away cluster started for the run.
@@ -66,7 +68,7 @@ function orderBody(goods: Goods[], i: number) {
 }
 
 /** The floor: the rows of `count` orders written straight into the file, one transaction each. */
-function plainInserts(goods: Goods[], count: number): { perSecond: number; times: number[] } {
+function plainInserts(goods: Goods[], count: number): Run {
   const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -112,14 +114,16 @@ function plainInserts(goods: Goods[], count: number): { perSecond: number; times
   });
   const times: number[] = [];
   const started = performance.now();
+  const cpu = process.cpuUsage();
   for (let i = 0; i < count; i++) {
     const t = performance.now();
     write(i);
     times.push(performance.now() - t);
   }
+  const used = process.cpuUsage(cpu);
   const perSecond = count / ((performance.now() - started) / 1000);
   db.close();
-  return { perSecond, times: times.sort((a, b) => a - b) };
+  return { perSecond, times: times.sort((a, b) => a - b), cpuMsPerOrder: (used.user + used.system) / 1000 / count };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -159,10 +163,26 @@ async function till(job: Job): Promise<number[]> {
 interface Run {
   perSecond: number;
   times: number[];
+  /** CPU ms per order of the backends' main threads; null where it cannot be read. */
+  cpuMsPerOrder: number | null;
+}
+
+type Backend = Awaited<ReturnType<typeof serveBackend>>;
+
+/** CPU ms the backends' main threads have used, or null. */
+function cpuOf(servers: Backend[]): number | null {
+  let sum = 0;
+  for (const s of servers) {
+    const ms = s.cpuMs();
+    if (ms === null) return null;
+    sum += ms;
+  }
+  return sum;
 }
 
 /** The tills post `total` orders to the backends (till n to backend n mod their number). */
-async function drive(origins: string[], goods: Goods[]): Promise<Run> {
+async function drive(servers: Backend[], goods: Goods[]): Promise<Run> {
+  const origins = servers.map((s) => s.origin);
   const login = await fetch(`${origins[0]}/api/v1/auth/employee-login/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -182,16 +202,19 @@ async function drive(origins: string[], goods: Goods[]): Promise<Run> {
   });
   await Promise.all(ready);
   const started = performance.now();
+  const cpu = cpuOf(servers);
   const results = tills.map(next);
   for (const c of tills) c.send('go');
   const times = (await Promise.all(results)).flatMap((m) => m.times ?? []);
   const seconds = (performance.now() - started) / 1000;
-  return { perSecond: times.length / seconds, times: times.sort((a, b) => a - b) };
+  const cpuAfter = cpuOf(servers);
+  const cpuMsPerOrder = cpu === null || cpuAfter === null ? null : (cpuAfter - cpu) / times.length;
+  return { perSecond: times.length / seconds, times: times.sort((a, b) => a - b), cpuMsPerOrder };
 }
 
 const line = (what: string, r: Run) =>
   console.log(
-    `  ${what.padEnd(44)} ${r.perSecond.toFixed(0).padStart(6)} orders/s  p50 ${quantile(r.times, 0.5).toFixed(2)} ms  p95 ${quantile(r.times, 0.95).toFixed(2)} ms  p99 ${quantile(r.times, 0.99).toFixed(2)} ms`,
+    `  ${what.padEnd(44)} ${r.perSecond.toFixed(0).padStart(6)} orders/s  p50 ${quantile(r.times, 0.5).toFixed(2)} ms  p95 ${quantile(r.times, 0.95).toFixed(2)} ms  p99 ${quantile(r.times, 0.99).toFixed(2)} ms  cpu ${r.cpuMsPerOrder === null ? '-' : r.cpuMsPerOrder.toFixed(2)} ms/order`,
   );
 
 async function onSqlite(): Promise<{ run: Run; goods: Goods[] }> {
@@ -199,7 +222,7 @@ async function onSqlite(): Promise<{ run: Run; goods: Goods[] }> {
   const goods = pieceGoods();
   const server = await serveBackend(dbFile, env);
   try {
-    return { run: await drive([server.origin], goods), goods };
+    return { run: await drive([server], goods), goods };
   } finally {
     await server.stop();
   }
@@ -220,7 +243,7 @@ async function onPostgres(adminUrl: string, count: number): Promise<Run> {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const pgEnv = { ...env, OJU_BACKEND_DB_URL: url.toString() };
-  const servers: { origin: string; stop: () => Promise<void> }[] = [];
+  const servers: Backend[] = [];
   try {
     seedBackend(join(dir, `${name}.sqlite`), 2000, pgEnv);
     const db = new pg.Client({ connectionString: url.toString() });
@@ -231,7 +254,7 @@ async function onPostgres(adminUrl: string, count: number): Promise<Run> {
     await db.end();
     const goods = rows.rows.map((r: { id: string; name: string; selling_price: string }) => ({ id: r.id, name: r.name, price: Number(r.selling_price) / 10_000 }));
     servers.push(...(await Promise.all(Array.from({ length: count }, () => serveBackend(join(dir, `${name}.sqlite`), pgEnv)))));
-    return await drive(servers.map((s) => s.origin), goods);
+    return await drive(servers, goods);
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await admin.query(`drop database if exists ${name} with (force)`);

@@ -14,6 +14,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { backgroundCheckpoints, type Checkpointer } from './checkpoints';
 import { applyMigrations } from './migrations';
 import type { Database } from './types';
 
@@ -73,18 +74,44 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+type Row = Record<string, unknown>;
+
+/**
+ * The statement with its rows read as arrays and made into objects by a function built once from
+ * its column names: better-sqlite3 builds each row object through the engine's slow path, which
+ * for a page of goods costs more than the query itself. Equal names keep the last column's value,
+ * as the driver's own objects do.
+ */
+function withFastRows(stmt: SqliteDatabase.Statement) {
+  if (!stmt.reader) return stmt;
+  stmt.raw(true);
+  const names = stmt.columns().map((c) => JSON.stringify(c.name));
+  const toRow = new Function('r', `return { ${names.map((n, i) => `${n}: r[${i}]`).join(', ')} };`) as (r: unknown[]) => Row;
+  return {
+    reader: true,
+    all: (params: unknown[]): Row[] => (stmt.all(params) as unknown[][]).map(toRow),
+    run: (params: unknown[]) => stmt.run(params),
+    *iterate(params: unknown[]): IterableIterator<Row> {
+      for (const r of stmt.iterate(params)) yield toRow(r as unknown[]);
+    },
+  };
+}
+
 /**
  * Kysely prepares every statement anew; the same few hundred texts repeat, so they are kept. The
  * one connection runs one statement at a time, so a kept statement is never in use twice.
  */
-function cachingStatements(sqlite: SqliteDatabase.Database) {
-  const kept = new Map<string, SqliteDatabase.Statement>();
+function cachingStatements(sqlite: SqliteDatabase.Database, checkpoints: Checkpointer | null) {
+  const kept = new Map<string, ReturnType<typeof withFastRows>>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      checkpoints?.stop();
+      sqlite.close();
+    },
     prepare: (text: string) => {
       let stmt = kept.get(text);
       if (!stmt) {
-        stmt = sqlite.prepare(text);
+        stmt = withFastRows(sqlite.prepare(text));
         if (kept.size >= 500) kept.delete(kept.keys().next().value!);
         kept.set(text, stmt);
       }
@@ -113,7 +140,8 @@ export async function openDatabase({ file, url, poolSize = 10 }: OpenOptions): P
   // Checkpoints stall the one connection; fewer, larger ones keep the answer times of a busy shop
   // even (the log grows to some 40 MB between them).
   sqlite.pragma('wal_autocheckpoint = 10000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const checkpoints = file === ':memory:' ? null : backgroundCheckpoints(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, checkpoints) }) });
   await applyMigrations(db as unknown as Kysely<unknown>);
   return db;
 }

@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { DataSet } from '../db/data-sets';
+import { prepared } from '../db/prepared';
 import { selectOfMerchant } from '../db/scope';
 import { PERMISSION_KEYS, parseKeys } from '../lib/permissions';
 import { newToken, tokenHash } from '../lib/secrets';
@@ -57,13 +58,10 @@ export function requirePermission(auth: AuthContext, key: string, what: string):
 
 const unauthorized = () => httpError(401, '登录已失效，请重新登录');
 
-async function resolveToken(ctx: AppContext, header: string | undefined): Promise<Omit<AuthContext, 'dataSet'>> {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!m) throw unauthorized();
-  const hash = tokenHash(m[1]!);
-  const now = ctx.now();
-  // Scope exception: the token is what names the merchant; its account's merchant must match below.
-  const row = await ctx.db
+// Every request runs this: compiled once (see db/prepared).
+// Scope exception: the token is what names the merchant; its account's merchant is checked after.
+const tokenAccount = prepared((db, { hash }: { hash: string }) =>
+  db
     .selectFrom('session_token as s')
     .innerJoin('merchant as m', 'm.id', 's.merchant_id')
     .leftJoin('owner_account as o', (j) => j.onRef('o.id', '=', 's.account_id').on('s.role', '=', 'owner'))
@@ -84,8 +82,15 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
       'e.is_boss',
       'g.keys',
     ])
-    .where('s.token_hash', '=', hash)
-    .executeTakeFirst();
+    .where('s.token_hash', '=', hash),
+);
+
+async function resolveToken(ctx: AppContext, header: string | undefined): Promise<Omit<AuthContext, 'dataSet'>> {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!m) throw unauthorized();
+  const hash = tokenHash(m[1]!);
+  const now = ctx.now();
+  const [row] = (await tokenAccount(ctx.db, { hash })).rows;
   if (!row || row.expires_at <= now) throw unauthorized();
   if (now - row.last_used_at > 5 * 60_000) {
     // Scope exception: the token row found above.

@@ -3,7 +3,10 @@
 // A key is bound to the body it came with (another body under it is refused) and lives a day.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Insertable } from 'kysely';
 import type { Db, Tx } from '../db/database';
+import { prepared } from '../db/prepared';
+import type { IdempotencyKeyTable } from '../db/types';
 import { deleteScoped, type Scope, scopeColumns, selectScoped, updateScoped } from '../db/scope';
 import { httpError } from './errors';
 
@@ -72,13 +75,24 @@ export async function purgeExpiredKeys(db: Db, now: number): Promise<void> {
 
 async function save(tx: Db | Tx, scope: Scope, k: IdempotentRequest, status: number, text: string, now: number): Promise<void> {
   if (!tx.isTransaction) await purgeExpiredKeys(tx, now);
-  const row = { status_code: status, answer: text, created_at: now, request_hash: k.requestHash };
-  await tx
-    .insertInto('idempotency_key')
-    .values({ ...scopeColumns(scope), endpoint: k.endpoint, key: k.key, ...row })
-    .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'endpoint', 'key']).doUpdateSet(row))
-    .execute();
+  await saveKey(tx, { ...scopeColumns(scope), endpoint: k.endpoint, key: k.key, status_code: status, answer: text, created_at: now, request_hash: k.requestHash });
 }
+
+// Every keyed post runs these: compiled once (see db/prepared).
+const saveKey = prepared((db, row: Insertable<IdempotencyKeyTable>) => {
+  const { status_code, answer, created_at, request_hash } = row;
+  return db
+    .insertInto('idempotency_key')
+    .values(row)
+    .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'endpoint', 'key']).doUpdateSet({ status_code, answer, created_at, request_hash }));
+});
+const takeKey = prepared((db, row: Insertable<IdempotencyKeyTable>) =>
+  db
+    .insertInto('idempotency_key')
+    .values(row)
+    .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'endpoint', 'key']).doNothing())
+    .returning('key'),
+);
 
 /**
  * Takes the key for this request, marked under way with `note`, inside the caller's transaction;
@@ -88,13 +102,8 @@ async function save(tx: Db | Tx, scope: Scope, k: IdempotentRequest, status: num
  */
 export async function claimKey(tx: Tx, scope: Scope, k: IdempotentRequest, note: unknown, now: number): Promise<StoredAnswer | null> {
   const row = { status_code: PENDING, answer: JSON.stringify(note ?? null), created_at: now, request_hash: k.requestHash };
-  const inserted = await tx
-    .insertInto('idempotency_key')
-    .values({ ...scopeColumns(scope), endpoint: k.endpoint, key: k.key, ...row })
-    .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'endpoint', 'key']).doNothing())
-    .returning('key')
-    .executeTakeFirst();
-  if (inserted) return null;
+  const inserted = await takeKey(tx, { ...scopeColumns(scope), endpoint: k.endpoint, key: k.key, ...row });
+  if (inserted.rows.length) return null;
   // A key past its lifetime is taken over, by one request only.
   const renewed = await updateScoped(tx, 'idempotency_key', scope)
     .set(row)

@@ -22,10 +22,19 @@ function parts(ms: number, timeZone: string): Record<string, string> {
   return out;
 }
 
+// The zone's rules are looked up for each text, which costs more than the rest of an order's
+// answer; orders come many to the second, so the last second's text is kept per zone.
+const lastSecond = new Map<string, { second: number; text: string }>();
+
 /** "YYYY-MM-DDTHH:MM:SS" in the shop's zone. */
 export function shopLocalIso(ms: number, timeZone: string): string {
+  const second = Math.floor(ms / 1000);
+  const kept = lastSecond.get(timeZone);
+  if (kept?.second === second) return kept.text;
   const p = parts(ms, timeZone);
-  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
+  const text = `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
+  lastSecond.set(timeZone, { second, text });
+  return text;
 }
 
 /** "YYYY-MM-DD" in the shop's zone. */

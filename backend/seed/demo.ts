@@ -25,6 +25,13 @@ export interface SeedOptions {
   now?: number;
 }
 
+// The steps build on each other in this order (the past sales need the catalogue), whichever
+// module was loaded first: code that imports a step's builders before this file registers that
+// step first.
+const STEP_ORDER = ['accounts', 'catalogue', 'sales'];
+const rank = (name: string) => (STEP_ORDER.includes(name) ? STEP_ORDER.indexOf(name) : STEP_ORDER.length);
+const inOrder = <S extends { name: string }>(steps: readonly S[]): S[] => [...steps].sort((a, b) => rank(a.name) - rank(b.name));
+
 export async function demoSeeded(db: Db): Promise<boolean> {
   return !!(await db.selectFrom('merchant').select('id').where('id', '=', DEMO_MERCHANT_ID).executeTakeFirst());
 }
@@ -44,7 +51,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<DemoAccounts>
       goodsCount: opts.goodsCount ?? 2000,
       shared,
     };
-    for (const step of seedSteps()) await step.run(ctx);
+    for (const step of inOrder(seedSteps())) await step.run(ctx);
   });
   return {
     merchantId: DEMO_MERCHANT_ID,

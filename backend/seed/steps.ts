@@ -1,5 +1,6 @@
-// The demo data is built by steps, one per area, run in registration order inside one transaction.
-// An area adds a file that calls `registerSeedStep` and one import line in ./demo.
+// The demo data is built by steps, one per area, run in the order ./demo gives inside one
+// transaction. An area adds a file that calls `registerSeedStep`, one import line and its place in
+// the order in ./demo.
 import type { Tx } from '../db/database';
 
 export interface SeedContext {

@@ -52,6 +52,8 @@ async function stock(goodsId: string): Promise<number> {
 
 test.beforeAll(async () => {
   backend = await startBackend({ goodsCount: 10, now: () => Date.now() - lag });
+  // The demo's past sales of this week would mix with the orders this file counts.
+  for (const table of ['sales_order_line', 'order_payment', 'sales_order'] as const) await backend.server.db.deleteFrom(table).execute();
   token = await signIn(backend.server, { phone: backend.accounts.ownerPhone, password: backend.password });
   await createGoods(backend.server.db, { merchantId: backend.accounts.merchantId }, [
     { id: 'h_rice', name: '历史米粉', barcode: '6900000000912', sellingPrice: 12.5, purchasePrice: 1, stock: { w_main: 100 } },

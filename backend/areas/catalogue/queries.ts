@@ -4,23 +4,48 @@ import { type Selectable, sql } from 'kysely';
 import { type Db, type Tx, containsPattern, containsText, engineOf } from '../../db/database';
 import { moneyFromDb, qtyFromDb } from '../../db/money';
 import { type Scope, inScope, sameScope, selectScoped } from '../../db/scope';
+import { prepared } from '../../db/prepared';
 import type { GoodsTable } from '../../db/types';
 
 /** The warehouse whose stock the till sells from: the one bound to the channel, else the default. */
 export async function channelWarehouseId(db: Db | Tx, scope: Scope, channel = 'pos'): Promise<string | null> {
-  const bound = await selectScoped(db, 'channel_warehouse_binding as b', scope)
-    .innerJoin('warehouse as w', (j) => j.onRef('w.id', '=', 'b.warehouse_id').on(sameScope('w', 'b')))
-    .select('w.id')
-    .where('b.channel', '=', channel)
-    .executeTakeFirst();
+  const input = { scope: { merchantId: scope.merchantId, dataSet: scope.dataSet }, channel };
+  const [bound] = (await boundWarehouse(db, input)).rows;
   if (bound) return bound.id;
-  const fallback = await selectScoped(db, 'warehouse', scope)
-    .select('id')
-    .orderBy('is_default', 'desc')
-    .orderBy('id')
-    .executeTakeFirst();
+  const [fallback] = (await defaultWarehouse(db, input)).rows;
   return fallback?.id ?? null;
 }
+
+// Every order and every page of goods reads these: compiled once (see db/prepared).
+const boundWarehouse = prepared((db, { scope, channel }: { scope: Scope; channel: string }) =>
+  selectScoped(db, 'channel_warehouse_binding as b', scope)
+    .innerJoin('warehouse as w', (j) => j.onRef('w.id', '=', 'b.warehouse_id').on(sameScope('w', 'b')))
+    .select('w.id')
+    .where('b.channel', '=', channel),
+);
+const defaultWarehouse = prepared((db, { scope }: { scope: Scope }) =>
+  selectScoped(db, 'warehouse', scope).select('id').orderBy('is_default', 'desc').orderBy('id').limit(1),
+);
+const pluIdent = prepared((db, { merchantId }: { merchantId: string }) =>
+  db.selectFrom('merchant').select('plu_barcode_ident').where('id', '=', merchantId),
+);
+const firstUnnumbered = prepared((db, { scope, channel }: { scope: Scope; channel: string }) =>
+  selectScoped(db, 'channel_goods', scope).select('goods_id').where('channel', '=', channel).where('position', 'is', null).limit(1),
+);
+const pageByPosition = prepared(
+  (db, { scope, warehouseId, channel, after, size }: { scope: Scope; warehouseId: string; channel: string; after: number; size: number }) =>
+    selectScoped(db, 'channel_goods as cg', scope)
+      .innerJoin('goods as g', (j) => j.onRef('g.id', '=', 'cg.goods_id').on(sameScope('g', 'cg')))
+      .leftJoin('category as c', (j) => j.onRef('c.id', '=', 'g.category_id').on(sameScope('c', 'g')))
+      .leftJoin('inventory as i', (j) => j.onRef('i.goods_id', '=', 'g.id').on(sameScope('i', 'g')).on('i.warehouse_id', '=', warehouseId))
+      .selectAll('g')
+      .select(['c.name as category_name', 'i.quantity as stock_qty'])
+      .where('cg.channel', '=', channel)
+      .where('cg.position', '>', after)
+      .where('g.active', '=', 1)
+      .orderBy('cg.position')
+      .limit(size),
+);
 
 /** Goods with their channel offer, category name and stock in `warehouseId`. */
 function goodsSelect(db: Db | Tx, warehouseId: string | null, channel: string) {
@@ -86,8 +111,48 @@ export function toGoodsRecord(g: GoodsRow, merchantIdent: string, hasWarehouse: 
   return record;
 }
 
+const text = { type: 'string' } as const;
+const num = { type: 'number' } as const;
+const flag = { type: 'boolean' } as const;
+
+/**
+ * The answer schema of `toGoodsRecord`, for Fastify's serializer, which writes a page of goods in
+ * about half the time of JSON.stringify. Keys it does not list are still written.
+ */
+export const goodsRecordSchema = {
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: text,
+    name: text,
+    barcode: text,
+    specification: text,
+    category_id: { type: ['string', 'null'] },
+    category_name: text,
+    unit: text,
+    selling_price: num,
+    purchase_price: num,
+    member_price: num,
+    wholesale_price: num,
+    retail_price: num,
+    price: num,
+    is_boxable: flag,
+    box_qty: num,
+    box_price: num,
+    is_weighing: flag,
+    plu_barcode_ident: text,
+    plu_barcode_mode: text,
+    has_expiry: flag,
+    expiry_days: num,
+    stock: num,
+    image_url: text,
+    plu_number: num,
+    plu_sync_status: text,
+  },
+} as const;
+
 export async function merchantPluIdent(db: Db | Tx, merchantId: string): Promise<string> {
-  const m = await db.selectFrom('merchant').select('plu_barcode_ident').where('id', '=', merchantId).executeTakeFirst();
+  const [m] = (await pluIdent(db, { merchantId })).rows;
   return m?.plu_barcode_ident ?? '49';
 }
 
@@ -115,30 +180,12 @@ export async function channelPage(
   opts: { channel?: string; page: number; size: number },
 ): Promise<GoodsRow[]> {
   const channel = opts.channel ?? 'pos';
-  const unnumbered = await selectScoped(db, 'channel_goods', scope)
-    .select('goods_id')
-    .where('channel', '=', channel)
-    .where('position', 'is', null)
-    .limit(1)
-    .executeTakeFirst();
+  const scoped = { merchantId: scope.merchantId, dataSet: scope.dataSet };
+  const unnumbered = (await firstUnnumbered(db, { scope: scoped, channel })).rows.length > 0;
   if (unnumbered) await numberChannel(db, scope, channel);
-  return selectScoped(db, 'channel_goods as cg', scope)
-    .innerJoin('goods as g', (j) => j.onRef('g.id', '=', 'cg.goods_id').on(sameScope('g', 'cg')))
-    .leftJoin('category as c', (j) => j.onRef('c.id', '=', 'g.category_id').on(sameScope('c', 'g')))
-    .leftJoin('inventory as i', (j) =>
-      j
-        .onRef('i.goods_id', '=', 'g.id')
-        .on(sameScope('i', 'g'))
-        .on('i.warehouse_id', '=', warehouseId ?? ''),
-    )
-    .selectAll('g')
-    .select(['c.name as category_name', 'i.quantity as stock_qty'])
-    .where('cg.channel', '=', channel)
-    .where('cg.position', '>', (opts.page - 1) * opts.size)
-    .where('g.active', '=', 1)
-    .orderBy('cg.position')
-    .limit(opts.size)
-    .execute();
+  const after = (opts.page - 1) * opts.size;
+  const page = await pageByPosition(db, { scope: scoped, warehouseId: warehouseId ?? '', channel, after, size: opts.size });
+  return page.rows;
 }
 
 /**

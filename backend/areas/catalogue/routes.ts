@@ -4,7 +4,7 @@ import { qtyFromDb } from '../../db/money';
 import { sameScope, selectScoped } from '../../db/scope';
 import { notFound } from '../../http/errors';
 import { idText, pageQuery, querySchema, text } from '../../http/schema';
-import { channelPage, channelWarehouseId, goodsByIds, merchantPluIdent, searchPage, toGoodsRecord } from './queries';
+import { channelPage, channelWarehouseId, goodsByIds, goodsRecordSchema, merchantPluIdent, searchPage, toGoodsRecord } from './queries';
 
 export default async function catalogue(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -48,7 +48,12 @@ export default async function catalogue(app: FastifyInstance): Promise<void> {
   // comes first in a search, so a scanned code is never pushed off the first page.
   app.get<{ Querystring: { page?: number; size?: number; limit?: number; search?: string } }>(
     '/channel-goods/pos',
-    { schema: { querystring: querySchema({ ...pageQuery, search: text(100) }) } },
+    {
+      schema: {
+        querystring: querySchema({ ...pageQuery, search: text(100) }),
+        response: { 200: { type: 'object', properties: { items: { type: 'array', items: goodsRecordSchema }, page: { type: 'integer' }, size: { type: 'integer' } } } },
+      },
+    },
     async (req) => {
       const scope = req.auth;
       const page = req.query.page ?? 1;

@@ -2,7 +2,10 @@
 // whole-order return. An order, its stock, credit and points claim are one transaction; a
 // refused order writes nothing.
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import { inTransaction, type Tx } from '../../db/database';
+import { prepared } from '../../db/prepared';
+import type { OrderPaymentTable, SalesOrderLineTable, SalesOrderTable } from '../../db/types';
 import { moneyFromDb, moneyToDb, qtyToDb } from '../../db/money';
 import { channelWarehouseId } from '../catalogue/queries';
 import { deleteScoped, type Scope, scopeColumns, selectScoped, updateScoped } from '../../db/scope';
@@ -69,8 +72,31 @@ const orderBody = bodySchema(
 
 const idText = (v: string | number | undefined): string => String(v ?? '').trim();
 
+// The statements every order runs, compiled once (see db/prepared).
+const goodsPrices = prepared((db, { scope, ids }: { scope: Scope; ids: string[] }) =>
+  selectScoped(db, 'goods', scope)
+    .select(['id', 'name', 'is_weighing', 'selling_price', 'member_price', 'wholesale_price', 'box_price', 'box_qty', 'purchase_price'])
+    .where('id', 'in', ids),
+);
+const warehouseOfScope = prepared((db, { scope, id }: { scope: Scope; id: string }) =>
+  selectScoped(db, 'warehouse', scope).select('id').where('id', '=', id),
+);
+const keptStock = prepared((db, { scope, warehouseId, ids }: { scope: Scope; warehouseId: string; ids: string[] }) =>
+  selectScoped(db, 'inventory', scope).select('goods_id').where('warehouse_id', '=', warehouseId).where('goods_id', 'in', ids),
+);
+const nextOrderSeq = prepared((db, { merchantId, day }: { merchantId: string; day: string }) =>
+  db
+    .insertInto('order_counter')
+    .values({ merchant_id: merchantId, day, last_seq: 1 })
+    .onConflict((oc) => oc.columns(['merchant_id', 'day']).doUpdateSet((eb) => ({ last_seq: eb('order_counter.last_seq', '+', 1) })))
+    .returning('last_seq'),
+);
+const insertOrder = prepared((db, row: Insertable<SalesOrderTable>) => db.insertInto('sales_order').values(row));
+const insertLines = prepared((db, rows: Insertable<SalesOrderLineTable>[]) => db.insertInto('sales_order_line').values(rows));
+const insertPayments = prepared((db, rows: Insertable<OrderPaymentTable>[]) => db.insertInto('order_payment').values(rows));
+
 export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderRequest, now: number) {
-  const scope: Scope = auth;
+  const scope: Scope = { merchantId: auth.merchantId, dataSet: auth.dataSet };
   const { timeZone } = auth;
   const customerId = idText(body.customer_id);
   const customer = customerId ? await findCustomer(tx, scope, customerId) : undefined;
@@ -78,12 +104,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderReq
 
   const posted: PostedOrder = { ...body, items: body.items.map((i) => ({ ...i, goods_id: idText(i.goods_id) })) };
   const ids = [...new Set(posted.items.map((i) => i.goods_id))];
-  const goodsRows = ids.length
-    ? await selectScoped(tx, 'goods', scope)
-        .select(['id', 'name', 'is_weighing', 'selling_price', 'member_price', 'wholesale_price', 'box_price', 'box_qty', 'purchase_price'])
-        .where('id', 'in', ids)
-        .execute()
-    : [];
+  const goodsRows = ids.length ? (await goodsPrices(tx, { scope, ids })).rows : [];
   const goods = new Map<string, GoodsPrices>(
     goodsRows.map((g) => [
       g.id,
@@ -112,10 +133,7 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderReq
   const postedWarehouse = idText(body.warehouse_id);
   let warehouseId: string | null;
   if (postedWarehouse) {
-    const wh = await selectScoped(tx, 'warehouse', scope)
-      .select('id')
-      .where('id', '=', postedWarehouse)
-      .executeTakeFirst();
+    const wh = (await warehouseOfScope(tx, { scope, id: postedWarehouse })).rows[0];
     if (!wh) throw notFound('仓库');
     warehouseId = wh.id;
   } else {
@@ -126,22 +144,13 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderReq
   const weighed = goodsRows.filter((g) => g.is_weighing === 1).map((g) => g.id);
   const kept =
     warehouseId && weighed.length
-      ? await selectScoped(tx, 'inventory', scope)
-          .select('goods_id')
-          .where('warehouse_id', '=', warehouseId)
-          .where('goods_id', 'in', weighed)
-          .execute()
+      ? (await keptStock(tx, { scope, warehouseId, ids: weighed })).rows
       : [];
   const untracked = new Set(weighed.filter((id) => !kept.some((k) => k.goods_id === id)));
 
   const day = shopLocalDay(now, timeZone).replaceAll('-', '');
-  const counter = await tx
-    .insertInto('order_counter')
-    .values({ merchant_id: scope.merchantId, day, last_seq: 1 })
-    .onConflict((oc) => oc.columns(['merchant_id', 'day']).doUpdateSet((eb) => ({ last_seq: eb('order_counter.last_seq', '+', 1) })))
-    .returning('last_seq')
-    .executeTakeFirstOrThrow();
-  const id = `${day}${String(counter.last_seq).padStart(6, '0')}`;
+  const [counter] = (await nextOrderSeq(tx, { merchantId: scope.merchantId, day })).rows;
+  const id = `${day}${String(counter!.last_seq).padStart(6, '0')}`;
 
   const row = {
     ...scopeColumns(scope),
@@ -192,9 +201,9 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderReq
     method: p.method,
     amount: fenToUnits(p.amountFen),
   }));
-  await tx.insertInto('sales_order').values(row).execute();
-  await tx.insertInto('sales_order_line').values(lines).execute();
-  await tx.insertInto('order_payment').values(payments).execute();
+  await insertOrder(tx, row);
+  await insertLines(tx, lines);
+  await insertPayments(tx, payments);
 
   if (warehouseId) {
     const out = new Map<string, number>();
