@@ -89,6 +89,16 @@ async function openHistory(page: Page) {
 }
 
 const card = (page: Page, id: string) => page.locator(`[data-testid="order-card"][data-order-id="${id}"]`);
+/**
+ * Taps a card open and waits until it has opened out: a tap on a button still sliding into view
+ * lands beside it (the scroll that brings it into view is undone as the card grows).
+ */
+async function openCard(page: Page, id: string) {
+  const c = card(page, id);
+  await c.getByTestId('card-id').click();
+  await expect(c.getByTestId('reprint-button')).toBeInViewport({ ratio: 1 });
+  return c;
+}
 const cardIds = (page: Page) => page.getByTestId('order-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
 
 async function search(page: Page, text: string) {
@@ -139,8 +149,7 @@ test('filters narrow the list to what the backend holds', async ({ page }) => {
 
 test('the card shows the order’s money; the reprint prints the same order', async ({ page }) => {
   await openHistory(page);
-  const c = card(page, ids.member);
-  await c.getByTestId('card-id').click();
+  const c = await openCard(page, ids.member);
   await expect(c.getByTestId('card-line')).toHaveText(['历史米粉x2¥25.00', '历史茶饮x1¥7.30']);
   await expect(c.getByTestId('card-original')).toHaveText('原价¥32.30');
   await expect(c.getByTestId('card-saving')).toHaveText('优惠-¥3.30');
@@ -164,8 +173,7 @@ test('the card shows the order’s money; the reprint prints the same order', as
 test('a return changes the card and the stock; a second return is refused; an old order has no return', async ({ page, browser }) => {
   await openHistory(page);
   const before = await stock('h_rice');
-  const c = card(page, ids.member);
-  await c.getByTestId('card-id').click();
+  const c = await openCard(page, ids.member);
   await c.getByTestId('return-button').click();
   const confirm = page.getByTestId('return-confirm');
   await expect(confirm).toContainText(`单号: ${ids.member}`);
@@ -174,8 +182,7 @@ test('a return changes the card and the stock; a second return is refused; an ol
   // A second till has the same order open and returns it too.
   const other = await browser.newPage({ timezoneId: 'Asia/Shanghai' });
   await openHistory(other);
-  const otherCard = card(other, ids.member);
-  await otherCard.getByTestId('card-id').click();
+  const otherCard = await openCard(other, ids.member);
   await otherCard.getByTestId('return-button').click();
 
   await page.getByTestId('return-confirm-button').click();
@@ -193,9 +200,8 @@ test('a return changes the card and the stock; a second return is refused; an ol
 
   // Three days old, with a return period of one day, then of seven.
   await search(page, ids.old);
-  await card(page, ids.old).getByTestId('card-id').click();
-  await expect(card(page, ids.old).getByTestId('reprint-button')).toBeVisible();
-  await expect(card(page, ids.old).getByTestId('return-button')).toHaveCount(0);
+  const old = await openCard(page, ids.old);
+  await expect(old.getByTestId('return-button')).toHaveCount(0);
 });
 
 test('the return days come from the system page’s setting', async ({ page }) => {
@@ -204,8 +210,7 @@ test('the return days come from the system page’s setting', async ({ page }) =
   await openHistory(page);
   await pickDays(page, shopDay(3 * DAY_MS), shopDay(0));
   await page.getByTestId('range-ok').click();
-  await card(page, ids.old).getByTestId('card-id').click();
-  await expect(card(page, ids.old).getByTestId('return-button')).toBeVisible();
+  await expect((await openCard(page, ids.old)).getByTestId('return-button')).toBeVisible();
   await page.getByTestId('history-back').click();
   expect(await page.evaluate(() => (globalThis as unknown as Harness).historyHarness.routes())).toEqual(['/pos']);
 });
