@@ -58,9 +58,11 @@ const scanField = (page: Page) => page.getByTestId('scan-field');
 const rows = (page: Page) => page.getByTestId('cart-row');
 const tile = (page: Page, g: Goods) => page.locator(`[data-testid="goods-tile"][data-goods-id="${g.id}"]`);
 
+/** The scanner types into whatever has the focus, which must be the scan field: key by key, then Enter. */
 async function scan(page: Page, code: string) {
-  await scanField(page).fill(code);
-  await scanField(page).press('Enter');
+  await expect(scanField(page)).toBeFocused();
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
 }
 
 /** The cart panel's line totals add up to its subtotal and payable amount. */

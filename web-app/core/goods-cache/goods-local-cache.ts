@@ -12,6 +12,7 @@ export const WRITE_BATCH = 500;
 const LAST_SYNC = 'last_sync';
 /** The merchant whose goods the store holds. */
 const FILLED_FOR = 'merchant';
+const RELAXED = { durability: 'relaxed' } as const;
 
 interface GoodsDb extends DBSchema {
   goods: { key: string; value: CachedGoodsRecord; indexes: { barcode: string; search_text: string } };
@@ -97,8 +98,10 @@ export class GoodsLocalCache {
       }
       const records = goods.map(toCachedGoods);
 
-      // The owner changes with the contents, in one transaction.
-      const clear = db.transaction(['goods', 'meta'], 'readwrite');
+      // The owner changes with the contents, in one transaction. The copy's writes need not wait
+      // for the disk: a copy cut short by a power loss is what a failed write leaves (the batches
+      // so far), and the next sync replaces it; "last_sync" is written with the default, last.
+      const clear = db.transaction(['goods', 'meta'], 'readwrite', RELAXED);
       await Promise.all([
         clear.objectStore('goods').clear(),
         clear.objectStore('meta').put({ key: FILLED_FOR, value: merchant ?? '' }),
@@ -106,7 +109,7 @@ export class GoodsLocalCache {
       ]);
       this.filledFor = merchant;
       for (let i = 0; i < records.length; i += WRITE_BATCH) {
-        const tx = db.transaction('goods', 'readwrite');
+        const tx = db.transaction('goods', 'readwrite', RELAXED);
         // Plain requests: on a big catalogue a promise per put costs the page more than the put.
         // A put that fails aborts its transaction, which tx.done reports.
         const store = unwrap(tx.store);
