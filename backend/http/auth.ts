@@ -99,17 +99,17 @@ async function resolveToken(ctx: AppContext, header: string | undefined): Promis
   const common = { merchantId: row.merchant_id, timeZone: row.time_zone, tokenId: hash };
   if (row.role === 'owner') {
     if (row.owner_merchant !== row.merchant_id) throw unauthorized();
-    return { ...common, role: 'owner', employeeId: null, actorName: row.owner_name || '店主', isOwner: true, permissions: ALL_KEYS };
+    return { role: 'owner', employeeId: null, actorName: row.owner_name || '店主', isOwner: true, permissions: ALL_KEYS, ...common };
   }
   if (!row.active || row.employee_merchant !== row.merchant_id || !row.employee_id) throw unauthorized();
   const boss = row.is_boss === 1;
   return {
-    ...common,
     role: 'employee',
     employeeId: row.employee_id,
     actorName: row.employee_name ?? '',
     isOwner: boss,
     permissions: boss ? ALL_KEYS : new Set(parseKeys(row.keys)),
+    ...common,
   };
 }
 
@@ -137,7 +137,7 @@ export function installAuthGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
     if (req.method === 'OPTIONS' || !req.routeOptions.url || req.routeOptions.config?.auth === 'none') return;
     const base = await resolveToken(app.ctx, req.headers.authorization);
-    req.auth = { ...base, dataSet: await resolveDataSet(app.ctx, req, base.merchantId) };
+    req.auth = { dataSet: await resolveDataSet(app.ctx, req, base.merchantId), ...base };
   });
 }
 

@@ -75,7 +75,7 @@ export async function purgeExpiredKeys(db: Db, now: number): Promise<void> {
 
 async function save(tx: Db | Tx, scope: Scope, k: IdempotentRequest, status: number, text: string, now: number): Promise<void> {
   if (!tx.isTransaction) await purgeExpiredKeys(tx, now);
-  await saveKey(tx, { ...scopeColumns(scope), endpoint: k.endpoint, key: k.key, status_code: status, answer: text, created_at: now, request_hash: k.requestHash });
+  await saveKey(tx, { endpoint: k.endpoint, key: k.key, status_code: status, answer: text, created_at: now, request_hash: k.requestHash, ...scopeColumns(scope) });
 }
 
 // Every keyed post runs these: compiled once (see db/prepared).
@@ -102,7 +102,7 @@ const takeKey = prepared((db, row: Insertable<IdempotencyKeyTable>) =>
  */
 export async function claimKey(tx: Tx, scope: Scope, k: IdempotentRequest, note: unknown, now: number): Promise<StoredAnswer | null> {
   const row = { status_code: PENDING, answer: JSON.stringify(note ?? null), created_at: now, request_hash: k.requestHash };
-  const inserted = await takeKey(tx, { ...scopeColumns(scope), endpoint: k.endpoint, key: k.key, ...row });
+  const inserted = await takeKey(tx, { endpoint: k.endpoint, key: k.key, ...row, ...scopeColumns(scope) });
   if (inserted.rows.length) return null;
   // A key past its lifetime is taken over, by one request only.
   const renewed = await updateScoped(tx, 'idempotency_key', scope)

@@ -37,12 +37,11 @@ export async function moveStock(
   // other crosswise.
   const real = moves.filter((m) => m.change !== 0).sort((a, b) => (a.goodsId < b.goodsId ? -1 : a.goodsId > b.goodsId ? 1 : 0));
   if (real.length === 0) return;
-  const rows = real.map((m) => ({ ...scopeColumns(scope), warehouse_id: warehouseId, goods_id: m.goodsId, quantity: m.change }));
+  const rows = real.map((m) => ({ warehouse_id: warehouseId, goods_id: m.goodsId, quantity: m.change, ...scopeColumns(scope) }));
   await addToStock(tx, rows);
   await insertMoves(
     tx,
     real.map((m) => ({
-      ...scopeColumns(scope),
       id: newId('mv', now),
       warehouse_id: warehouseId,
       goods_id: m.goodsId,
@@ -50,6 +49,7 @@ export async function moveStock(
       reason,
       reference,
       created_at: now,
+      ...scopeColumns(scope),
     })),
   );
 }

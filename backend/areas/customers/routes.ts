@@ -79,7 +79,6 @@ export default function customers(app: FastifyInstance): void {
         const added = await tx
           .insertInto('customer')
           .values({
-            ...scopeColumns(scope),
             id,
             name,
             phone: req.body.phone,
@@ -92,6 +91,7 @@ export default function customers(app: FastifyInstance): void {
             can_box_sale: 0,
             address: '',
             created_at: now,
+            ...scopeColumns(scope),
           })
           // The same phone added at the same moment by another till (or backend process).
           .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'phone']).doNothing())

@@ -129,7 +129,6 @@ export default function gifts(app: FastifyInstance): void {
           await tx
             .insertInto('gift_order')
             .values({
-              ...scopeColumns(auth),
               id: giftId,
               customer_id: member.id,
               member_name: member.name,
@@ -138,6 +137,7 @@ export default function gifts(app: FastifyInstance): void {
               actor_id: auth.employeeId ?? 'owner',
               actor_name: auth.actorName,
               created_at: now,
+              ...scopeColumns(auth),
             })
             .execute();
           await tx
@@ -146,7 +146,6 @@ export default function gifts(app: FastifyInstance): void {
               [...wanted].map(([id, qty], i) => {
                 const g = byId.get(id)!;
                 return {
-                  ...scopeColumns(auth),
                   gift_order_id: giftId,
                   line_no: i + 1,
                   goods_id: id,
@@ -154,6 +153,7 @@ export default function gifts(app: FastifyInstance): void {
                   quantity: qty,
                   unit_price: g.retail_price,
                   cost_price: g.purchase_price,
+                  ...scopeColumns(auth),
                 };
               }),
             )

@@ -29,7 +29,6 @@ export async function startCharge(tx: Tx, scope: Scope, key: IdempotentRequest |
   await tx
     .insertInto('payment_trade')
     .values({
-      ...scopeColumns(scope),
       out_trade_no: trade.outTradeNo,
       provider: trade.provider,
       masked_code: trade.maskedCode,
@@ -40,6 +39,7 @@ export async function startCharge(tx: Tx, scope: Scope, key: IdempotentRequest |
       created_at: now,
       updated_at: now,
       closed_at: null,
+      ...scopeColumns(scope),
     })
     .execute();
   return null;

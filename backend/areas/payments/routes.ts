@@ -164,12 +164,12 @@ export default function payments(app: FastifyInstance): void {
       const key = idempotencyKey(req, ENDPOINT);
       const now = app.ctx.now();
       const trade: TradeRow = {
-        ...scopeColumns(scope),
         out_trade_no: newId('T', now),
         provider,
         trade_state: 'NOTPAY',
         created_at: now,
         closed_at: null,
+        ...scopeColumns(scope),
       };
       const description = cutUtf8(req.body.body ?? '', BODY_BYTE_LIMIT[provider]);
       const newTrade = { outTradeNo: trade.out_trade_no, provider, maskedCode: maskCode(code), amountFen, body: description };

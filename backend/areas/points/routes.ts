@@ -34,7 +34,6 @@ export async function changePoints(
   await tx
     .insertInto('points_ledger')
     .values({
-      ...scopeColumns(scope),
       id: newId('pl', now),
       customer_id: customerId,
       change,
@@ -45,6 +44,7 @@ export async function changePoints(
       actor_id: auth.employeeId ?? 'owner',
       actor_name: auth.actorName,
       created_at: now,
+      ...scopeColumns(scope),
     })
     .execute();
   return updated.points;
@@ -185,7 +185,6 @@ export default function points(app: FastifyInstance): void {
         await tx
           .insertInto('points_redemption')
           .values({
-            ...scopeColumns(auth),
             id: newId('rd', now),
             customer_id: member.id,
             goods_id: goods.id,
@@ -195,6 +194,7 @@ export default function points(app: FastifyInstance): void {
             actor_id: auth.employeeId ?? 'owner',
             actor_name: auth.actorName,
             created_at: now,
+            ...scopeColumns(auth),
           })
           .execute();
         return { ok: true, member_id: member.id, points: balance };

@@ -153,7 +153,6 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderReq
   const id = `${day}${String(counter!.last_seq).padStart(6, '0')}`;
 
   const row = {
-    ...scopeColumns(scope),
     id,
     created_at: now,
     employee_id: auth.employeeId,
@@ -174,9 +173,9 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderReq
     combined: (body.combined_payments?.length ?? 0) > 0 ? 1 : 0,
     status: 'completed' as const,
     returned_at: null,
+    ...scopeColumns(scope),
   };
   const lines = order.lines.map((l, i) => ({
-    ...scopeColumns(scope),
     order_id: id,
     line_no: i + 1,
     goods_id: l.goodsId,
@@ -193,13 +192,14 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderReq
     box_count: l.boxCount,
     cost_price: l.costPrice === null ? null : moneyToDb(l.costPrice),
     stock_out: warehouseId && !(l.goodsId && untracked.has(l.goodsId)) ? qtyToDb(l.stockOut) : 0,
+    ...scopeColumns(scope),
   }));
   const payments = order.payments.map((p, i) => ({
-    ...scopeColumns(scope),
     order_id: id,
     seq: i + 1,
     method: p.method,
     amount: fenToUnits(p.amountFen),
+    ...scopeColumns(scope),
   }));
   await insertOrder(tx, row);
   await insertLines(tx, lines);
@@ -223,13 +223,13 @@ export async function createOrder(tx: Tx, auth: AuthContext, body: SalesOrderReq
       await tx
         .insertInto('points_claim')
         .values({
-          ...scopeColumns(scope),
           order_id: id,
           customer_id: customer.id,
           points,
           token_id: auth.tokenId,
           created_at: now,
           claimed_at: null,
+          ...scopeColumns(scope),
         })
         .execute();
     }
@@ -255,7 +255,6 @@ async function returnOrder(tx: Tx, auth: AuthContext, orderId: string, now: numb
   await tx
     .insertInto('sales_return')
     .values({
-      ...scopeColumns(scope),
       id: newId('rt', now),
       order_id: order.id,
       created_at: now,
@@ -263,6 +262,7 @@ async function returnOrder(tx: Tx, auth: AuthContext, orderId: string, now: numb
       actor_name: auth.actorName,
       refund_amount: order.paid_amount,
       refund_split: JSON.stringify(orderPayments.map((p) => ({ method: p.method, amount: moneyFromDb(p.amount) }))),
+      ...scopeColumns(scope),
     })
     .execute();
 
@@ -298,13 +298,13 @@ async function changeCredit(tx: Tx, scope: Scope, customerId: string, orderId: s
   await tx
     .insertInto('credit_entry')
     .values({
-      ...scopeColumns(scope),
       id: newId('cr', now),
       customer_id: customerId,
       order_id: orderId,
       change,
       balance_after: updated.credit_balance,
       created_at: now,
+      ...scopeColumns(scope),
     })
     .execute();
   return true;

@@ -59,7 +59,7 @@ export default function tillDialogs(app: FastifyInstance): void {
       const row = { stars: req.body.stars, actor_id: auth.employeeId ?? 'owner', created_at: app.ctx.now() };
       await db
         .insertInto('customer_rating')
-        .values({ ...scopeColumns(auth), order_id: order.id, customer_id: customerId, ...row })
+        .values({ order_id: order.id, customer_id: customerId, ...row, ...scopeColumns(auth) })
         .onConflict((oc) => oc.columns(['data_set', 'merchant_id', 'order_id']).doUpdateSet(row))
         .execute();
       return { ok: true, order_id: order.id, stars: req.body.stars };
