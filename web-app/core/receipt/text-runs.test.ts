@@ -53,6 +53,8 @@ describe('wrapText', () => {
     ['Coca Cola Zero', 9, ['Coca Cola', 'Zero']],
     ['SO2026122800001', 6, ['SO2026', '122800', '001']],
     ['可乐  Cola\nZero', 20, ['可乐 Cola Zero']],
+    // Right-to-left text is filled a piece at a time: joined letters can make it narrower.
+    ['ئەخمەت قادىر', 6, ['ئەخمەت', 'قادىر']],
   ])('%s in %i', (text, width, lines) => {
     expect(wrapText(text, width, chars)).toEqual(lines);
   });

@@ -87,20 +87,52 @@ function breakPieces(text: string): string[] {
 export function wrapText(text: string, width: number, measure: (s: string) => number): string[] {
   const clean = text.replace(/\s+/g, ' ');
   if (measure(clean) <= width) return [clean];
+  // What may not be split further: the pieces, a piece wider than the line cut into characters.
+  const atoms: string[] = [];
+  for (const piece of breakPieces(clean)) {
+    if (measure(piece.trimEnd()) <= width) atoms.push(piece);
+    else atoms.push(...Array.from(piece));
+  }
+  // Joining letters can make a longer right-to-left text narrower: those lines are filled one
+  // piece at a time. Elsewhere a longer text is never narrower, so the pieces that fit are found
+  // by halving, with the same breaks in far fewer measurements (each a full text layout).
+  const fits = RTL_STRONG.test(clean) ? firstMisfitInTurn : firstMisfitByHalving;
   const lines: string[] = [];
   let line = '';
-  const push = (piece: string) => {
-    if (line === '' || measure(line + piece.trimEnd()) <= width) {
-      line += piece;
-      return;
-    }
+  let next = 0;
+  while (next < atoms.length) {
+    if (line === '') line += atoms[next++];
+    const end = fits(atoms, next, line, width, measure);
+    line += atoms.slice(next, end).join('');
+    if (end === atoms.length) break;
     lines.push(line.trimEnd());
-    line = piece.trimStart();
-  };
-  for (const piece of breakPieces(clean)) {
-    if (measure(piece.trimEnd()) <= width) push(piece);
-    else for (const ch of Array.from(piece)) push(ch);
+    line = atoms[end].trimStart();
+    next = end + 1;
   }
   if (line.trim() !== '' || lines.length === 0) lines.push(line.trimEnd());
   return lines;
 }
+
+type Misfit = (atoms: string[], from: number, line: string, width: number, measure: (s: string) => number) => number;
+
+/** The first atom from `from` on that no longer fits after `line` and the atoms before it. */
+const firstMisfitInTurn: Misfit = (atoms, from, line, width, measure) => {
+  let text = line;
+  for (let i = from; i < atoms.length; i++) {
+    if (measure(text + atoms[i].trimEnd()) > width) return i;
+    text += atoms[i];
+  }
+  return atoms.length;
+};
+
+const firstMisfitByHalving: Misfit = (atoms, from, line, width, measure) => {
+  const fitsUpTo = (i: number) => measure(line + atoms.slice(from, i).join('') + atoms[i].trimEnd()) <= width;
+  let low = from;
+  let high = atoms.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (fitsUpTo(mid)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+};

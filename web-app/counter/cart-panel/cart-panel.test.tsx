@@ -138,6 +138,36 @@ describe('cart panel', () => {
     expect(screen.getByText('购物车为空')).toBeTruthy();
   });
 
+  it('the scan box and its field hold the same text: typed into, cleared by a scan, cleared by its button', () => {
+    const scanField = new TextFieldModel();
+    render(
+      <CartPanel
+        cart={new CartModel()}
+        customer={{ ...NO_CUSTOMER }}
+        boxMode={false}
+        scale={null}
+        scanField={scanField}
+        thumbUrl={(u) => u}
+        hasPermission={() => true}
+        onScan={() => scanField.clear()}
+        openMemberLookup={vi.fn()}
+        chooseCustomerType={vi.fn()}
+        openQuantityDialog={vi.fn()}
+        openPriceDialog={vi.fn()}
+        startCheckout={vi.fn()}
+      />,
+    );
+    const box = screen.getByTestId('scan-field') as HTMLInputElement;
+    fireEvent.change(box, { target: { value: '690123' } });
+    expect(scanField.text).toBe('690123');
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect([scanField.text, box.value]).toEqual(['', '']);
+    fireEvent.change(box, { target: { value: '42' } });
+    fireEvent.click(screen.getByLabelText('clear scan'));
+    expect([scanField.text, box.value]).toEqual(['', '']);
+    expect(document.activeElement).toBe(box);
+  });
+
   it('rows, header and scan box act with the callbacks of the latest draw', () => {
     const cart = new CartModel();
     cart.addItem(line());
