@@ -102,7 +102,7 @@ function withFastRows(stmt: SqliteDatabase.Statement) {
  * one connection runs one statement at a time, so a kept statement is never in use twice.
  */
 function cachingStatements(sqlite: SqliteDatabase.Database, checkpoints: Checkpointer | null) {
-  const kept = new Map<string, ReturnType<typeof withFastRows>>();
+  const kept = new Map<string, KeptStatement>();
   return {
     close: () => {
       checkpoints?.stop();
@@ -118,6 +118,18 @@ function cachingStatements(sqlite: SqliteDatabase.Database, checkpoints: Checkpo
       return stmt;
     },
   };
+}
+
+type KeptStatement = ReturnType<typeof withFastRows>;
+const connectionStatements = new WeakMap<object, (text: string) => KeptStatement>();
+
+/**
+ * Inside a SQLite transaction, the connection's kept statements, to run a compiled query without
+ * Kysely's executor: the transaction holds the one connection, so nothing else runs in between.
+ * Null anywhere else (outside a transaction the executor keeps requests from interleaving).
+ */
+export function transactionStatements(db: Db | Tx): ((text: string) => KeptStatement) | null {
+  return db.isTransaction ? (connectionStatements.get(db.getExecutor().adapter) ?? null) : null;
 }
 
 /** Opens the database and brings its schema up to date. */
@@ -141,7 +153,10 @@ export async function openDatabase({ file, url, poolSize = 10 }: OpenOptions): P
   // even (the log grows to some 40 MB between them).
   sqlite.pragma('wal_autocheckpoint = 10000');
   const checkpoints = file === ':memory:' ? null : backgroundCheckpoints(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, checkpoints) }) });
+  const statements = cachingStatements(sqlite, checkpoints);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  // Transactions share their database's adapter.
+  connectionStatements.set(db.getExecutor().adapter, statements.prepare);
   await applyMigrations(db as unknown as Kysely<unknown>);
   return db;
 }

@@ -2,7 +2,7 @@
 // lists of other lengths, nulls, and values the builder wrote itself.
 import { beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import type { Db } from './database';
+import { type Db, inTransaction } from './database';
 import { prepared } from './prepared';
 import { type Scope, scopeColumns, selectScoped } from './scope';
 
@@ -69,4 +69,15 @@ it('counts the rows a write changed and compares a null like any value', async (
   // "id = null" matches nothing, as the builder afresh would write it.
   expect(Number((await renamed(s.db, { scope: other, id: null, name: '无' })).numAffectedRows)).toBe(0);
   expect((await named(s.db, { scope: other, ids: ['c'] })).rows).toEqual([{ id: 'c', name: '新丙', is_default: 0 }]);
+});
+
+it('runs inside a transaction as part of it: a failed transaction leaves nothing', async () => {
+  const tryAdd = inTransaction(s.db, async (tx) => {
+    await addWarehouses(tx, { scope, rows: [{ id: 'tx1', name: '事务仓', is_default: 0 }] });
+    expect((await named(tx, { scope, ids: ['tx1'] })).rows.map((r) => r.id)).toEqual(['main', 'tx1']);
+    expect(Number((await renamed(tx, { scope, id: 'tx1', name: '改名' })).numAffectedRows)).toBe(1);
+    throw new Error('refused');
+  });
+  await expect(tryAdd).rejects.toThrow('refused');
+  expect((await named(s.db, { scope, ids: ['tx1'] })).rows.map((r) => r.id)).toEqual(['main']);
 });

@@ -12,7 +12,7 @@
 // is sent as a parameter: a builder uses its input only as values, never to decide the query's
 // shape and never with `is` (which Kysely writes out for a literal null).
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import { type Db, engineOf, type Tx } from './database';
+import { type Db, engineOf, type Tx, transactionStatements } from './database';
 
 /** Stands for the input's leaf value at `leaf` while the builder runs. */
 class Slot {
@@ -61,6 +61,13 @@ interface Template {
   fromLeaf: number[];
 }
 
+/** Runs a kept SQLite statement as Kysely's SQLite driver would, answering its kind of result. */
+async function runDirect<O>(stmt: ReturnType<Exclude<ReturnType<typeof transactionStatements>, null>>, parameters: unknown[]): Promise<QueryResult<O>> {
+  if (stmt.reader) return { rows: stmt.all(parameters) as O[] };
+  const { changes, lastInsertRowid } = stmt.run(parameters);
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
 /** Compiled forms kept per statement; a statement with lists of many lengths keeps the recent ones. */
 const KEEP = 64;
 
@@ -80,6 +87,8 @@ export function prepared<I, O>(build: (db: Db | Tx, input: I) => Compilable<O>):
     }
     const { compiled, fromLeaf } = t;
     const parameters = fromLeaf.map((leaf, i) => (leaf < 0 ? compiled.parameters[i] : leaves[leaf]));
+    const direct = transactionStatements(db);
+    if (direct) return runDirect<O>(direct(compiled.sql), parameters);
     return db.executeQuery<O>({ ...compiled, parameters } as CompiledQuery<O>);
   };
 }

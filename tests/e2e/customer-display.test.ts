@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { HostBridge } from '../../protocol/host-bridge';
 import type { HostWindow } from '../../host/platform/runtime';
 import { startTestHost, type TestHost } from '../fixtures/host';
+import { signInToTill } from '../fixtures/login-walk';
 import { seededGet } from '../fixtures/seeded-backend';
 
 // The customer display in the real host on headless Chromium, with the till's built pages against the
@@ -55,15 +56,7 @@ const upload = (name: string, data: string) =>
   till.evaluate(([n, d]) => (globalThis as unknown as P).hostBridge.slides.upload({ name: n, data: d }), [name, data] as const);
 
 async function signIn() {
-  await till.getByLabel('商户号').click();
-  await till.keyboard.type(env.OJU_E2E_MERCHANT!);
-  await till.keyboard.press('Enter');
-  await till.getByLabel('手机号').click();
-  await till.keyboard.type(env.OJU_E2E_CASHIER_PHONE!);
-  await till.getByLabel('密码').click();
-  await till.keyboard.type(PASSWORD);
-  await till.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(till.getByTestId('goods-tile').first()).toBeVisible({ timeout: 15_000 });
+  await signInToTill(till, { merchant: env.OJU_E2E_MERCHANT!, phone: env.OJU_E2E_CASHIER_PHONE!, password: PASSWORD });
 }
 
 async function scan(code: string) {

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { HostWindow } from '../../host/platform/runtime';
 import type { HostBridge } from '../../protocol/host-bridge';
 import { startTestHost, type TestHost } from '../fixtures/host';
+import { signInToTill } from '../fixtures/login-walk';
 
 // The device page's customer display and image sync tabs in the real host on headless Chromium, with
 // the till's built pages against the suites' seeded backend.
@@ -24,17 +25,9 @@ test.afterEach(async () => {
 const pageOf = (w: HostWindow) => (w as unknown as { page: Page }).page;
 type P = { hostBridge: HostBridge };
 
-/** The manager holds every key, the image sync's among them; typed key by key as at the till. */
+/** The manager holds every key, the image sync's among them. */
 async function signIn() {
-  await till.getByLabel('商户号').click();
-  await till.keyboard.type(env.OJU_E2E_MERCHANT!);
-  await till.keyboard.press('Enter');
-  await till.getByLabel('手机号').click();
-  await till.keyboard.type(env.OJU_E2E_MANAGER_PHONE!);
-  await till.getByLabel('密码').click();
-  await till.keyboard.type(env.OJU_E2E_PASSWORD!);
-  await till.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(till.getByTestId('goods-tile').first()).toBeVisible({ timeout: 15_000 });
+  await signInToTill(till, { merchant: env.OJU_E2E_MERCHANT!, phone: env.OJU_E2E_MANAGER_PHONE!, password: env.OJU_E2E_PASSWORD! });
 }
 
 async function openDeviceTab(name: string) {
