@@ -2,6 +2,7 @@
 // recognition, and the resident recognition with its results. Outside the desktop host nothing is
 // available and nothing fails towards the caller.
 import { hostBridge } from './host-bridge';
+import { messageOf } from './failure-text';
 
 export type CameraMap = Record<string, unknown>;
 
@@ -29,8 +30,6 @@ export function toCameraMap(value: unknown): CameraMap {
     return {};
   }
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 type Member = Record<string, unknown>;
 
@@ -69,7 +68,7 @@ export class CameraBridge {
       if (answer !== null && typeof answer === 'object' && 'then' in answer) answer = await answer;
       return toCameraMap(answer);
     } catch (e) {
-      return { success: false, error: errorText(e) };
+      return { success: false, error: messageOf(e) };
     }
   }
 

@@ -4,6 +4,7 @@
 import { ChangeNotifier } from './change-notifier';
 import { type PreferencesStore, preferences } from './preferences';
 import { toHostMap } from './scale-bridge';
+import { messageOf } from './failure-text';
 
 export const BOUND_PRINTER_KEY = 'pos_bound_printer';
 
@@ -77,7 +78,7 @@ export class PrinterBridge extends ChangeNotifier {
       try {
         return await result;
       } catch (e) {
-        throw new Error(e instanceof Error ? e.message : String(e));
+        throw new Error(messageOf(e));
       }
     }
     return result;
@@ -117,7 +118,7 @@ export class PrinterBridge extends ChangeNotifier {
       log(`No printers in result. map keys: ${Object.keys(map).join(', ')}`);
       return [];
     } catch (e) {
-      log(`listPrinters error: ${e instanceof Error ? e.message : String(e)}`);
+      log(`listPrinters error: ${messageOf(e)}`);
       return [];
     }
   }

@@ -1,6 +1,7 @@
 // The pages' one wrapper around the host's scale: plain records from its answers, the last reading and
 // link status for widgets, and both as broadcast streams. Outside the host every call answers a failure.
 import type { PluRecord, ScaleConnectOptions, WeightReading } from '../../protocol/scale';
+import { messageOf } from './failure-text';
 
 export type { WeightReading };
 
@@ -69,7 +70,7 @@ export function toHostMap(value: unknown): HostMap {
 
 const failure = (error: unknown): HostMap => ({
   success: false,
-  error: error instanceof Error ? error.message : String(error),
+  error: messageOf(error),
 });
 
 type ScaleGroup = Record<string, unknown>;

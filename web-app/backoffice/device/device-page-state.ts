@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../core/change-notifier';
 import { BOUND_PRINTER_KEY, type PrinterInfo, statusOf } from '../../core/printer-bridge';
 import type { PaperSize } from '../../core/receipt';
 import { fill, tr } from '../../core/translation';
+import { messageOf } from '../../core/failure-text';
 
 export const PRINT_ENABLED_KEY = 'pos_print_enabled';
 export const SCAN_LIMIT_MS = 12_000;
@@ -46,8 +47,6 @@ export interface DevicePorts {
 
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   v !== null && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const textOr = (v: unknown, fallback: string): string => (v === null || v === undefined ? fallback : String(v));
 

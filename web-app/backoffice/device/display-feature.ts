@@ -9,12 +9,11 @@ import type { CatalogueOps } from '../../counter/catalogue/feature';
 import type { FeatureScreen } from '../../counter/ports';
 import { type DisplayTabPorts, DisplayTabState, type PickedImage } from './display-tab-state';
 import { type ImageSyncPorts, ImageSyncState } from './image-sync-state';
+import { messageOf } from '../../core/failure-text';
 
 /** What the two tabs reach outside the till: the display bridge, the host's slides, the file chooser, the backend. */
 export type DisplayTabServices = Pick<DisplayTabPorts, 'display' | 'slides' | 'pickImage'> &
   Pick<ImageSyncPorts, 'syncBarcodeImages' | 'merchantId'>;
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The web view's file chooser for one image, the chosen file read as a data URL. */
 export function pickImageFile(doc: Document = document): Promise<PickedImage | null> {

@@ -3,6 +3,7 @@
 // long as it, so closing the display keeps the last list and a new screen starts afresh.
 import { ChangeNotifier } from '../../core/change-notifier';
 import { bridgeReplyToMap } from './bridge-reply';
+import { messageOf } from '../../core/failure-text';
 
 export const MAX_SLIDES = 20;
 export const SLIDE_INTERVALS = [3, 5, 10, 15] as const;
@@ -41,8 +42,6 @@ export interface DisplayTabPorts {
     notice(text: string, colour: 'red', durationMs: number): void;
   };
 }
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Awaits whatever a bridge member gave back; a throw or a rejection counts as no reply. */
 async function settle(call: () => unknown): Promise<unknown> {

@@ -2,6 +2,7 @@
 // the till loads its goods again so that the new images show. The last outcome stays while the
 // cashier screen lives, also while another tab is chosen.
 import { ChangeNotifier } from '../../core/change-notifier';
+import { messageOf } from '../../core/failure-text';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -17,8 +18,6 @@ export interface ImageSyncPorts {
   goodsList(): readonly JsonMap[];
   loadGoods(): Promise<void>;
 }
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** How many of the loaded goods have an image, of how many. */
 export function imageCoverage(goods: readonly JsonMap[]): { withImage: number; total: number; fraction: number } {

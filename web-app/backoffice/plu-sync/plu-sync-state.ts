@@ -5,6 +5,7 @@
 import { ChangeNotifier } from '../../core/change-notifier';
 import type { JsonObject } from '../../core/records';
 import type { ScaleBridge } from '../../core/scale-bridge';
+import { messageOf } from '../../core/failure-text';
 
 export const PLU_NOTICE_MS = 4000;
 
@@ -48,8 +49,6 @@ export function rowKeys(goods: JsonObject[]): string[] {
     return `${id}#${n}`;
   });
 }
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 export class PluSyncState extends ChangeNotifier {
   /** Ids (as text) of the goods chosen for download, in the order chosen. */
   chosen = new Set<string>();

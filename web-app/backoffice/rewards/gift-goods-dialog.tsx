@@ -26,7 +26,6 @@ import type { RewardsDialogProps } from './rewards-api';
 import {
   addGiftItem,
   dropGiftItem,
-  errorText,
   type GiftItem,
   type GiftSettings,
   giftSettingsOf,
@@ -35,6 +34,7 @@ import {
   memberPhone,
   overGiftCap,
 } from './rewards-rules';
+import { messageOf } from '../../core/failure-text';
 
 const PURPLE = '#7b1fa2';
 const LIGHT_PURPLE = '#f3e5f5';
@@ -114,7 +114,7 @@ export function GiftGoodsDialog({ api, translate: tr, notice, member: initialMem
         say(typeof msg === 'string' && msg !== '' ? msg : tr('赠送失败'), 'default');
       }
     } catch (err) {
-      say(errorText(err), 'default');
+      say(messageOf(err), 'default');
     } finally {
       posting.current = false;
       if (open.current) setSubmitting(false);

@@ -20,7 +20,8 @@ import { useStillOpen } from '../../counter/customer/use-still-open';
 import { MemberBadge } from './member-badge';
 import { MemberPhoneField, useMemberSearch } from './member-search';
 import type { RewardsDialogProps } from './rewards-api';
-import { errorText, giftPoints, memberName, memberPhone, shownPoints } from './rewards-rules';
+import { giftPoints, memberName, memberPhone, shownPoints } from './rewards-rules';
+import { messageOf } from '../../core/failure-text';
 
 const CHIPS = [10, 50, 100, 200, 500, 1000] as const;
 const DEFAULT_REMARK = 'POS收银台赠送';
@@ -62,7 +63,7 @@ export function PointsGiftDialog({ api, translate: tr, notice, member: initialMe
       open.current = false;
       onClose(true);
     } catch (err) {
-      say(`${tr('赠送失败:')} ${errorText(err)}`, 'red');
+      say(`${tr('赠送失败:')} ${messageOf(err)}`, 'red');
     } finally {
       posting.current = false;
       if (open.current) setSubmitting(false);

@@ -27,7 +27,8 @@ import { useStillOpen } from '../../counter/customer/use-still-open';
 import { MemberBadge } from './member-badge';
 import { MemberPhoneField, useMemberSearch } from './member-search';
 import type { RewardsDialogProps } from './rewards-api';
-import { errorText, mallStock, memberLabel, redeemQuantity, shownPoints } from './rewards-rules';
+import { mallStock, memberLabel, redeemQuantity, shownPoints } from './rewards-rules';
+import { messageOf } from '../../core/failure-text';
 
 export interface PointsMallDialogProps extends RewardsDialogProps {
   /** The sale's member, else none: the dialog then asks for one by phone. */
@@ -78,7 +79,7 @@ export function PointsMallDialog({ api, translate: tr, notice, member: initialMe
         }
       }
     } catch (err) {
-      say(errorText(err), 'default');
+      say(messageOf(err), 'default');
     } finally {
       if (open.current) setLoading(false);
     }
@@ -122,7 +123,7 @@ export function PointsMallDialog({ api, translate: tr, notice, member: initialMe
       say(tr('✅ 兑换成功'), 'green');
       void loadMallGoods();
     } catch (err) {
-      say(`${tr('兑换失败:')} ${errorText(err)}`, 'red');
+      say(`${tr('兑换失败:')} ${messageOf(err)}`, 'red');
     }
   };
 

@@ -1,7 +1,6 @@
 // What the points mall, points gift and gift goods dialogs work out before they ask the backend.
 // The backend repeats every check that matters (points, stock, caps, prices); these only decide
 // what the dialogs show and send.
-import { ApiException } from '../../core/api-client';
 import type { CustomerRecord, JsonObject } from '../../core/records';
 
 /** An integer written in full, with an optional sign and blanks around it. */
@@ -57,13 +56,6 @@ export function mallStock(goods: JsonObject): { soldOut: boolean; shown: number 
   const stock = goods.stock;
   if (stock === undefined || stock === null || stock === -1) return { soldOut: false, shown: null };
   return { soldOut: stock === 0, shown: numberOf(stock) };
-}
-
-/** The failure's text as the notices show it. */
-export function errorText(err: unknown): string {
-  if (err instanceof ApiException) return err.message;
-  if (err instanceof Error) return err.message;
-  return String(err);
 }
 
 /** One line of a gift order. */

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { ApiException } from '../../core/api-client';
 import { ChangeNotifier } from '../../core/change-notifier';
 import type { SalesOrderApi } from '../../core/endpoints';
 import type { PrintResult, ReceiptData } from '../../core/receipt';
 import { readReturnDays } from '../system/system-page';
 import { type DateRange, type OrderMap, filterOrders, openingRange, orderId } from './history-orders';
+import { messageOf } from '../../core/failure-text';
 
 export const DEFAULT_SHOP_NAME = 'OJU POS';
 
@@ -158,7 +158,7 @@ export class SalesHistoryState extends ChangeNotifier {
     try {
       await this.deps.orders.returnOrder(id);
     } catch (e) {
-      const message = e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
+      const message = messageOf(e);
       this.showNotice(`${tr('退货失败')}: ${message}`, 'red');
       // A refusal or a lost answer may still have returned the order (another till, or an answer
       // that never arrived): show what the backend holds now.

@@ -1,4 +1,5 @@
 import { toFen } from '../money';
+import { messageOf } from '../failure-text';
 
 /** One line handed to the receipt printer. */
 export interface ReceiptItem {
@@ -41,7 +42,7 @@ export const PRINT_FAILED = '打印失败：';
 
 export const printFailure = (error: unknown): PrintResult => ({
   ok: false,
-  message: PRINT_FAILED + (error instanceof Error ? error.message : String(error)),
+  message: PRINT_FAILED + messageOf(error),
 });
 
 /** "0.00" for none, else the amount rounded to whole fen with two decimals (1.005 is 1.01, never "-0.00"). */

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../core/change-notifier';
 import { fenToYuan } from '../../core/money';
 import type { JsonObject } from '../../core/records';
 import { TextFieldModel } from '../text-field';
+import { messageOf } from '../../core/failure-text';
 
 export type CodePayMethod = 'wechat' | 'alipay';
 
@@ -34,8 +35,6 @@ const AUTO_CODE = /^1\d{17}/;
 const MIN_TYPED_LENGTH = 15;
 
 const stateOf = (data: JsonObject): string => String(data.trade_state ?? '').toUpperCase();
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** How the dialog ended: paid, or closed by the cashier. */
 export type CodePayOutcome = 'paid' | 'cancelled';
 

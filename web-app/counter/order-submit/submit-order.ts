@@ -14,6 +14,7 @@ import type { NoticeColour } from '../notices/notice-queue';
 import type { SalesOrderRequest } from '../../../protocol/sales-order';
 import { buildSalesOrderRequest, readPaymentResult, type SubmittedPayment } from './sales-order';
 import { announcementText, pointsRemark, receiptDateTime, receiptPaymentText, saleNotice } from './sale-texts';
+import { messageOf } from '../../core/failure-text';
 
 /** A sale the backend has recorded, as the steps after it see it. */
 export interface CompletedSale {
@@ -130,7 +131,7 @@ export class OrderSubmitter {
     try {
       answer = await this.post(request);
     } catch (e) {
-      if (ctx.shown) ctx.notice(`${tr('收款失败')}: ${e instanceof Error ? e.message : String(e)}`, 'red', 4000);
+      if (ctx.shown) ctx.notice(`${tr('收款失败')}: ${messageOf(e)}`, 'red', 4000);
       return;
     }
     if (!ctx.shown) return;
