@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import type { HostBridge } from '../../protocol/host-bridge';
-import { startTestHost, type TestHost } from '../fixtures/host';
+import { pageOf, startTestHost, type TestHost } from '../fixtures/host';
 import { signInToTill } from '../fixtures/login-walk';
 import { type ScriptedScale, startNetworkScale } from '../fixtures/scale-peer';
 import { seededGet } from '../fixtures/seeded-backend';
@@ -29,7 +29,7 @@ let page: Page;
 test.beforeEach(async () => {
   peer = await startNetworkScale();
   t = await startTestHost({ webRoot: env.OJU_E2E_WEB, env: { OJU_WEB_ORIGIN: API } });
-  page = (t.main as unknown as { page: Page }).page;
+  page = pageOf(t.main);
   await page.evaluate((port) => {
     const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage;
     const settings = {

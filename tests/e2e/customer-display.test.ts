@@ -2,7 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import type { HostBridge } from '../../protocol/host-bridge';
 import type { HostWindow } from '../../host/platform/runtime';
-import { startTestHost, type TestHost } from '../fixtures/host';
+import { pageOf, startTestHost, type TestHost } from '../fixtures/host';
 import { signInToTill } from '../fixtures/login-walk';
 import { seededGet } from '../fixtures/seeded-backend';
 
@@ -40,7 +40,6 @@ test.afterEach(async () => {
   await t.close();
 });
 
-const pageOf = (w: HostWindow) => (w as unknown as { page: Page }).page;
 /** The page's global object, as the scripts below reach it inside the page. */
 type P = { hostBridge: HostBridge };
 

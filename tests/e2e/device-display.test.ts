@@ -1,8 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import type { HostWindow } from '../../host/platform/runtime';
 import type { HostBridge } from '../../protocol/host-bridge';
-import { startTestHost, type TestHost } from '../fixtures/host';
+import { pageOf, startTestHost, type TestHost } from '../fixtures/host';
 import { signInToTill } from '../fixtures/login-walk';
 
 // The device page's customer display and image sync tabs in the real host on headless Chromium, with
@@ -22,7 +21,6 @@ test.afterEach(async () => {
   await t?.close();
 });
 
-const pageOf = (w: HostWindow) => (w as unknown as { page: Page }).page;
 type P = { hostBridge: HostBridge };
 
 /** The manager holds every key, the image sync's among them. */

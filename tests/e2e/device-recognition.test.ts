@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { type FakeSidecar, type SidecarAnswer, startFakeSidecar } from '../fixtures/fake-ai-sidecar';
-import { startTestHost, type TestHost } from '../fixtures/host';
+import { pageOf, startTestHost, type TestHost } from '../fixtures/host';
 import { signInToTill, waitForCachedGoods } from '../fixtures/login-walk';
 import { serveFolder } from '../fixtures/static-server';
 import { seededGet } from '../fixtures/seeded-backend';
@@ -41,7 +41,7 @@ async function openTill(o: { aiPort: number; camera?: boolean }) {
     env: { OJU_WEB_ORIGIN: API, OJU_AI_PORT: String(o.aiPort) },
     chromiumArgs: o.camera === false ? [] : FAKE_CAMERA,
   });
-  page = (t.main as unknown as { page: Page }).page;
+  page = pageOf(t.main);
   await signInToTill(page, { merchant: env.OJU_E2E_MERCHANT!, phone: env.OJU_E2E_MANAGER_PHONE!, password: env.OJU_E2E_PASSWORD! });
   // A candidate the cache does not hold yet would go in at no price.
   await waitForCachedGoods(page, plain.slice(0, 3).map((g) => g.id));

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 import type { HostBridge } from '../../protocol/host-bridge';
-import { startTestHost, type TestHost } from '../fixtures/host';
+import { pageOf, startTestHost, type TestHost } from '../fixtures/host';
 import { signInToTill } from '../fixtures/login-walk';
 import { type ScriptedScaleOptions, listedSerialPorts, openSerialScale, startNetworkScale } from '../fixtures/scale-peer';
 import { seededGet } from '../fixtures/seeded-backend';
@@ -24,7 +24,7 @@ let serial: Awaited<ReturnType<typeof openSerialScale>> | undefined;
 async function start(options: ScriptedScaleOptions = {}, host: Parameters<typeof startTestHost>[0] = {}) {
   peer = await startNetworkScale(options);
   t = await startTestHost({ webRoot: env.OJU_E2E_WEB, env: { OJU_WEB_ORIGIN: API }, ...host });
-  page = (t.main as unknown as { page: Page }).page;
+  page = pageOf(t.main);
 }
 test.afterEach(async () => {
   await t?.close();

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { startTestHost, type TestHost } from '../fixtures/host';
+import { pageOf, startTestHost, type TestHost } from '../fixtures/host';
 import { publish, startUpdateServer, type UpdateServer } from '../fixtures/update-server/server';
 import { webPackage } from '../fixtures/update-server/zip';
 
@@ -24,7 +24,7 @@ const start = async () => {
     // The update server's certificate is made for this run.
     updater: { agent: server.agent, exit: () => {} },
   });
-  page = (t.main as unknown as { page: Page }).page;
+  page = pageOf(t.main);
 };
 
 test('the login page waits behind the overlay while an update downloads, and a skip frees it at once', async () => {
